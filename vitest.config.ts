@@ -1,0 +1,51 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+// The app's unit tests see the local build settings of .env.example.
+const appEnv: Record<string, string> = {}
+for (const line of readFileSync(new URL('./.env.example', import.meta.url), 'utf8').split('\n')) {
+  const match = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim())
+  if (match) appEnv[match[1]] = match[2]
+}
+
+// Unit and integration tests of every workspace; browser flows live in e2e/ with their own config.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        test: {
+          name: 'app',
+          root: './app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          env: appEnv,
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        test: {
+          name: 'emulators',
+          root: './emulators',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          exclude: ['**/node_modules/**'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
+  },
+})
