@@ -1,0 +1,80 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { freePort, startAuthEmulator } from './index'
+
+const host = '127.0.0.1'
+const project = 'demo-teevora'
+
+async function call(base: string, op: string, body: object) {
+  const res = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=fake-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as any }
+}
+
+async function reachable(url: string) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1000) })
+    return true
+  } catch {
+    return false
+  }
+}
+
+describe('Authentication emulator wrapper', () => {
+  const dirs: string[] = []
+  afterAll(async () => {
+    for (const dir of dirs) await rm(dir, { recursive: true, force: true })
+  })
+
+  it('keeps accounts in its data folder across restarts and stops on close', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'teevora-auth-test-'))
+    dirs.push(dataDir)
+    const port = await freePort()
+    const first = await startAuthEmulator({ host, port, dataDir })
+    expect(first.url).toBe(`http://${host}:${port}`)
+    try {
+      const created = await call(first.url, 'signUp', { email: 'ada@example.com', password: 'secret123' })
+      expect(created.status).toBe(200)
+      expect(created.body.idToken).toBeTruthy()
+      const wrong = await call(first.url, 'signInWithPassword', {
+        email: 'ada@example.com',
+        password: 'nope',
+      })
+      expect(wrong.body.error.message).toBe('INVALID_PASSWORD')
+    } finally {
+      await first.close()
+    }
+    expect(await reachable(first.url)).toBe(false)
+
+    const second = await startAuthEmulator({ host, port, dataDir })
+    try {
+      const signIn = await call(second.url, 'signInWithPassword', {
+        email: 'ada@example.com',
+        password: 'secret123',
+      })
+      expect(signIn.status).toBe(200)
+      expect(signIn.body.email).toBe('ada@example.com')
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('switches on improved e-mail privacy only when asked', async () => {
+    const port = await freePort()
+    const auth = await startAuthEmulator({ host, port, improvedEmailPrivacy: true })
+    try {
+      const config = await fetch(`${auth.url}/emulator/v1/projects/${project}/config`).then((r) => r.json())
+      expect(config.emailPrivacyConfig.enableImprovedEmailPrivacy).toBe(true)
+      await call(auth.url, 'signUp', { email: 'bo@example.com', password: 'secret123' })
+      const wrong = await call(auth.url, 'signInWithPassword', { email: 'bo@example.com', password: 'nope' })
+      expect(wrong.body.error.message).toBe('INVALID_LOGIN_CREDENTIALS')
+    } finally {
+      await auth.close()
+    }
+  })
+})

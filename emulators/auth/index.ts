@@ -1,0 +1,160 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { RunningEmulator } from '../shared/types'
+
+export interface AuthEmulatorOptions {
+  host: string
+  port: number
+  projectId?: string
+  /** Accounts are imported from and exported to this folder; without it they live only in memory. */
+  dataDir?: string
+  /** Wrong credentials then answer "auth/invalid-credential", as new production projects do. */
+  improvedEmailPrivacy?: boolean
+  /** Receives every line the emulator prints (nothing is printed when omitted). */
+  onOutput?: (line: string) => void
+  /** How long to wait for the emulator to answer, in milliseconds. */
+  startTimeout?: number
+}
+
+const requireFromHere = createRequire(import.meta.url)
+
+function firebaseCli(): string {
+  const pkg = requireFromHere.resolve('firebase-tools/package.json')
+  return join(pkg, '..', 'lib', 'bin', 'firebase.js')
+}
+
+/** A port that is free on the host right now. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', fail)
+    server.listen(0, host, () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => done(port))
+    })
+  })
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms))
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1000) })
+    await res.arrayBuffer()
+    return res.ok
+  } catch {
+    return false
+  }
+}
+
+function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true)
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(false), ms)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      done(true)
+    })
+  })
+}
+
+/**
+ * Runs the Firebase Authentication emulator of firebase-tools (auth only, no UI) as a child
+ * node process and resolves once its REST interface answers.
+ */
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningEmulator> {
+  const { host, port, projectId = 'demo-teevora', dataDir, improvedEmailPrivacy = false, onOutput } = options
+  const workDir = await mkdtemp(join(tmpdir(), 'teevora-auth-'))
+  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)]
+  const config = {
+    emulators: {
+      auth: { host, port },
+      hub: { host, port: hubPort },
+      logging: { host, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  }
+  await writeFile(join(workDir, 'firebase.json'), JSON.stringify(config, null, 2))
+
+  const args = [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId]
+  if (dataDir) {
+    const dir = resolve(dataDir)
+    await mkdir(dir, { recursive: true })
+    if (existsSync(join(dir, 'firebase-export-metadata.json'))) args.push('--import', dir)
+    args.push('--export-on-exit', dir)
+  }
+
+  // Everything the CLI keeps (config store, hub locator, debug log) stays in the work folder,
+  // and CI mode switches off its message of the day and update check.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: 'true',
+    NO_UPDATE_NOTIFIER: '1',
+    TMPDIR: workDir,
+    XDG_CONFIG_HOME: join(workDir, 'config'),
+  }
+  delete env.FIREBASE_AUTH_EMULATOR_HOST
+  delete env.GOOGLE_APPLICATION_CREDENTIALS
+
+  const child = spawn(process.execPath, args, { cwd: workDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  const collect = (chunk: Buffer) => {
+    const text = chunk.toString()
+    output = (output + text).slice(-8000)
+    if (onOutput) for (const line of text.split('\n')) if (line.trim()) onOutput(line.trimEnd())
+  }
+  child.stdout?.on('data', collect)
+  child.stderr?.on('data', collect)
+
+  const url = `http://${host}:${port}`
+  const configUrl = `${url}/emulator/v1/projects/${projectId}/config`
+  const cleanUp = () => rm(workDir, { recursive: true, force: true }).catch(() => undefined)
+
+  const deadline = Date.now() + (options.startTimeout ?? 60000)
+  while (!(await answers(configUrl))) {
+    if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
+      child.kill('SIGKILL')
+      await waitForExit(child, 5000)
+      await cleanUp()
+      throw new Error(`Authentication emulator did not start on ${url}:\n${output}`)
+    }
+    await delay(200)
+  }
+
+  if (improvedEmailPrivacy) {
+    const res = await fetch(configUrl, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+    })
+    if (!res.ok) throw new Error(`Authentication emulator refused its configuration: ${res.status}`)
+  }
+
+  let closing: Promise<void> | undefined
+  return {
+    name: 'auth',
+    url,
+    close() {
+      closing ??= (async () => {
+        // SIGINT lets the CLI shut down cleanly (and export its data when asked to).
+        child.kill('SIGINT')
+        if (!(await waitForExit(child, 20000))) {
+          child.kill('SIGKILL')
+          await waitForExit(child, 5000)
+        }
+        await cleanUp()
+      })()
+      return closing
+    },
+  }
+}
