@@ -1,0 +1,69 @@
+import { convertLength, distance, midpoint as turfMidpoint, point } from '@turf/turf'
+import type { Feature, Point } from 'geojson'
+import dayjs from 'dayjs'
+import * as UserStore from '@/account/userStore'
+
+/** A position as [longitude, latitude] in degrees. */
+export type Position = [number, number] | number[]
+
+type DistanceUnit = 'yards' | 'meters'
+
+const DAY_MS = 86_400_000
+
+function userUnit(): DistanceUnit {
+  return UserStore.state.settings?.gps?.units === 'meters' ? 'meters' : 'yards'
+}
+
+// Math.round rounds halves up, which is the rounding the app shows everywhere.
+function inUserUnit(value: number, from: 'miles' | 'yards'): number {
+  const unit = userUnit()
+  return Math.round(from === unit ? value : convertLength(value, from, unit))
+}
+
+/** Great-circle distance between two positions, as a whole number in the user's distance unit. */
+export function distanceBetween(from: Position, to: Position): number {
+  return inUserUnit(distance(point(from), point(to), { units: 'miles' }), 'miles')
+}
+
+/** Geodesic midpoint of two positions. */
+export function midpoint(from: Position, to: Position): Feature<Point> {
+  return turfMidpoint(point(from), point(to))
+}
+
+/** A distance in yards as a whole number in the user's distance unit. */
+export function distanceConvert(yards: number): number {
+  return inUserUnit(yards, 'yards')
+}
+
+/**
+ * The value cut to the minute as a local date-time, plus `days` fixed-length days
+ * (so crossing a daylight-saving change shifts the clock time by the change).
+ */
+export function getDate(value: dayjs.ConfigType, days: number | null = 0): Date {
+  const source = dayjs(value)
+  const local = new Date(source.year(), source.month(), source.date(), source.hour(), source.minute())
+  return new Date(local.getTime() + (days ?? 0) * DAY_MS)
+}
+
+export function dateFormat(value: dayjs.ConfigType, pattern: string): string {
+  return dayjs(value).format(pattern)
+}
+
+/** The shortened display form of a club or course name; nothing is trimmed. */
+export function shortCourse(name: string): string {
+  return name
+    .replaceAll(' and ', ' & ')
+    .replaceAll(' and ', ' & ')
+    .replaceAll(' And ', ' & ')
+    .replaceAll('Country Club', 'CC')
+    .replaceAll('Golf Course', '')
+    .replaceAll('Golf Club', '')
+    .replaceAll('GC', '')
+    .replaceAll('& Bowls Club', '')
+}
+
+const EMAIL = /^[A-Za-z0-9_!#$%&'*+\\/=?`{|}~^.-]+@[A-Za-z0-9.-]+$/m
+
+export function validEmail(text: string): boolean {
+  return EMAIL.test(text)
+}
