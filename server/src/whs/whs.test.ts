@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest'
+import {
+  adjustedGross,
+  applyCaps,
+  computeHistory,
+  courseHandicap,
+  exceptionalReduction,
+  indexFromDifferentials,
+  nineHoleDifferential,
+  roundTenth,
+  scoreDifferential,
+  strokesOnHole,
+  type ScoreInput,
+} from './index'
+
+describe('rounding in tenths, halves up', () => {
+  it.each([
+    [-1.55, -1.5],
+    [-1.56, -1.6],
+    [4.85, 4.9],
+    [4.849, 4.8],
+    [1.05, 1.1],
+    [0, 0],
+  ])('%d → %d', (value, expected) => expect(roundTenth(value)).toBe(expected))
+
+  it('differential = 113 / slope × (AGS − rating − PCC)', () => {
+    expect(scoreDifferential(85, 72.0, 113)).toBe(13)
+    expect(scoreDifferential(90, 71.5, 125, 1)).toBe(15.8)
+    // 113/130 × (70 − 71.8) = −1.5646… → −1.6
+    expect(scoreDifferential(70, 71.8, 130)).toBe(-1.6)
+  })
+})
+
+describe('index from fewer than 20 differentials', () => {
+  const twentyLowestEightSum388 = [4.1, 4.5, 4.6, 4.8, 5.0, 5.1, 5.3, 5.4, ...Array(12).fill(12.0)]
+  it.each([
+    { diffs: [15.3, 15.2, 16.6], index: 13.2 },
+    { diffs: [40.7, 42.4, 36.1, 45.9, 43.6, 45.0], index: 37.4 },
+    { diffs: twentyLowestEightSum388, index: 4.9 },
+    { diffs: [10, 11], index: null },
+    { diffs: [10, 11, 12, 13], index: 9 },
+    { diffs: [10, 11, 12, 13, 14], index: 10 },
+    { diffs: [10, 11, 12, 13, 14, 15, 16], index: 10.5 },
+    { diffs: [10, 11, 12, 13, 14, 15, 16, 17, 18], index: 11 },
+    { diffs: Array.from({ length: 12 }, (_, i) => 10 + i), index: 11.5 },
+    { diffs: Array.from({ length: 15 }, (_, i) => 10 + i), index: 12 },
+    { diffs: Array.from({ length: 17 }, (_, i) => 10 + i), index: 12.5 },
+    { diffs: Array.from({ length: 19 }, (_, i) => 10 + i), index: 13 },
+    { diffs: [60, 60, 60], index: 54 },
+  ])('$diffs.length scores → $index', ({ diffs, index }) => {
+    expect(indexFromDifferentials(diffs)).toBe(index)
+  })
+
+  it('uses only the most recent 20', () => {
+    const old = Array(5).fill(0)
+    const recent = Array(20).fill(20)
+    expect(indexFromDifferentials([...old, ...recent])).toBe(20)
+  })
+})
+
+describe('caps and exceptional scores', () => {
+  it.each([
+    { index: 12.0, low: 10.0, capped: 12.0 },
+    { index: 14.0, low: 10.0, capped: 13.5 },
+    { index: 18.0, low: 10.0, capped: 15.0 },
+    { index: 18.0, low: null, capped: 18.0 },
+  ])('index $index with low $low → $capped', ({ index, low, capped }) => {
+    expect(applyCaps(index, low)).toBe(capped)
+  })
+
+  it.each([
+    { differential: 13.1, inForce: 20, reduction: 0 },
+    { differential: 13.0, inForce: 20, reduction: 1 },
+    { differential: 10.1, inForce: 20, reduction: 1 },
+    { differential: 10.0, inForce: 20, reduction: 2 },
+    { differential: 5, inForce: null, reduction: 0 },
+  ])('differential $differential against $inForce → −$reduction', ({ differential, inForce, reduction }) => {
+    expect(exceptionalReduction(differential, inForce)).toBe(reduction)
+  })
+})
+
+describe('course handicap, strokes and net double bogey', () => {
+  it('rounds the course handicap and halves the index for nine holes', () => {
+    expect(courseHandicap(10.4, 113, 72, 72)).toBe(10)
+    expect(courseHandicap(10.4, 130, 73.1, 72)).toBe(13)
+    expect(courseHandicap(20, 113, 36, 36, 9)).toBe(10)
+    expect(courseHandicap(-2.1, 113, 72, 72)).toBe(-2)
+  })
+
+  it.each([
+    { ch: 20, rank: 1, received: 2 },
+    { ch: 20, rank: 2, received: 2 },
+    { ch: 20, rank: 3, received: 1 },
+    { ch: 5, rank: 6, received: 0 },
+    { ch: -2, rank: 16, received: 0 },
+    { ch: -2, rank: 17, received: -1 },
+    { ch: -2, rank: 18, received: -1 },
+  ])('course handicap $ch on stroke index $rank → $received', ({ ch, rank, received }) => {
+    expect(strokesOnHole(ch, rank)).toBe(received)
+  })
+
+  const par4s = { par: Array(18).fill(4), strokeIndex: Array.from({ length: 18 }, (_, i) => i + 1) }
+  it('caps holes at par + 2 + strokes received, par + 5 before an index', () => {
+    const blowUp = { ...par4s, strokes: [12, ...Array(17).fill(4)] }
+    expect(adjustedGross(blowUp, 0)).toBe(6 + 68)
+    expect(adjustedGross(blowUp, 18)).toBe(7 + 68)
+    expect(adjustedGross(blowUp, null)).toBe(9 + 68)
+    // A plus-2 player gives strokes back on stroke indexes 17 and 18.
+    const plus = { ...par4s, strokes: [...Array(16).fill(4), 9, 9] }
+    expect(adjustedGross(plus, -2)).toBe(64 + 5 + 5)
+  })
+
+  it('counts a hole not played as net par', () => {
+    const card = { ...par4s, strokes: [...Array(17).fill(5), null] }
+    expect(adjustedGross(card, 18)).toBe(85 + 5)
+  })
+})
+
+describe('nine-hole scores', () => {
+  it('adds the expected nine to the played nine', () => {
+    // nine: 113/113 × (45 − 36 − 0) = 9.0; expected for 10.0 = 0.52 × 10 + 1.2 = 6.4
+    expect(nineHoleDifferential(45, 36, 113, 0, 10)).toBe(15.4)
+    // PCC counts half on a nine
+    expect(nineHoleDifferential(45, 36, 113, 2, 10)).toBe(14.4)
+    // before a first index the nine is doubled
+    expect(nineHoleDifferential(45, 36, 113, 0, null)).toBe(18)
+  })
+})
+
+describe('history replay', () => {
+  const day = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 86_400_000).toISOString()
+  const score = (n: number, adjusted: number, extra: Partial<ScoreInput> = {}): ScoreInput => ({
+    id: `r${n}`,
+    date: day(n),
+    holes: 18,
+    courseRating: 72,
+    slope: 113,
+    par: 72,
+    adjustedGross: adjusted,
+    ...extra,
+  })
+
+  it('gives an index from the third score, changes and flags', () => {
+    const history = computeHistory([score(2, 87.2), score(1, 87.3), score(3, 88.6)])
+    expect(history.scores.map((s) => s.id)).toEqual(['r1', 'r2', 'r3'])
+    expect(history.scores.map((s) => s.handicap.new)).toEqual([null, null, 13.2])
+    expect(history.index).toBe(13.2)
+    expect(history.scores.filter((s) => s.top8).map((s) => s.id)).toEqual(['r2'])
+    expect(history.scores.every((s) => s.latest)).toBe(true)
+  })
+
+  it('keeps only the 20 most recent as latest and counts the best 8 of them', () => {
+    const scores = Array.from({ length: 25 }, (_, i) => score(i, 72 + 10 + (i % 5)))
+    const history = computeHistory(scores)
+    expect(history.scores.filter((s) => s.latest)).toHaveLength(20)
+    expect(history.scores.slice(0, 5).some((s) => s.latest)).toBe(false)
+    expect(history.scores.filter((s) => s.top8)).toHaveLength(8)
+    expect(history.index).toBe(10.5)
+  })
+
+  it('applies an exceptional score reduction to the recent scores', () => {
+    const steady = Array.from({ length: 10 }, (_, i) => score(i, 92))
+    const before = computeHistory(steady).index
+    const withExceptional = computeHistory([...steady, score(20, 80)])
+    expect(before).toBe(20)
+    // the 8.0 differential is 12.0 below the index in force: −2 on every recent score
+    expect(withExceptional.scores.at(-1)?.esr).toBe(2)
+    expect(withExceptional.index).toBe(roundTenth((8 + 20 + 20) / 3 - 2))
+  })
+
+  it('holds a rising index to the soft and hard caps once there are 20 scores', () => {
+    const good = Array.from({ length: 20 }, (_, i) => score(i, 82))
+    const bad = Array.from({ length: 20 }, (_, i) => score(30 + i, 102))
+    const history = computeHistory([...good, ...bad])
+    // the lowest index of the year is the 3-score index (10.0 − 2.0); the hard cap holds 8.0 + 5.0
+    expect(history.lowIndex).toBe(8)
+    expect(history.index).toBe(13)
+    const soft = computeHistory([...good, ...Array.from({ length: 20 }, (_, i) => score(30 + i, 84))])
+    // raw 12.0 is 4.0 above the low 8.0: the excess over 3.0 is halved
+    expect(soft.index).toBe(11.5)
+  })
+})
