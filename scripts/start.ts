@@ -1,1 +1,62 @@
-export {}
+// `npm start`: builds the app and runs the whole local stack until Ctrl-C.
+import { spawnSync } from 'node:child_process'
+import { copyFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { readSettings, repoRoot } from './env'
+import { seedDemo } from './seed'
+import { startStack } from './stack'
+
+async function main() {
+  const envFile = join(repoRoot, '.env')
+  if (!existsSync(envFile)) {
+    copyFileSync(join(repoRoot, '.env.example'), envFile)
+    console.log('Created .env from .env.example')
+  }
+
+  console.log('Building the app…')
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+
+  const settings = readSettings()
+  const dataDir = join(repoRoot, '.data')
+  console.log('Starting the stack…')
+  const stack = await startStack({ dataDir, env: settings })
+
+  let stopping = false
+  const stop = async (signal: string) => {
+    if (stopping) return
+    stopping = true
+    console.log(`\n${signal}: stopping the stack…`)
+    await stack.close()
+    console.log('Stopped.')
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+  process.on('SIGHUP', () => void stop('SIGHUP'))
+
+  const { urls } = stack
+  const lines = [
+    '',
+    'The Teevora is running:',
+    `  App                     ${urls.app}`,
+    `  API                     ${urls.api}/api`,
+    `  Authentication emulator ${urls.auth}`,
+    `  Storage                 ${urls.storage}`,
+    `  Realtime                ${urls.realtime}`,
+    `  CMS                     ${urls.cms}`,
+    `  iGolf                   ${urls.igolf}`,
+    `  Handicap link           ${urls.handicapLink}`,
+    `  Club leaderboard        ${urls.clubLeaderboard}`,
+    `  Analytics collector     ${urls.analytics}`,
+    '',
+    ...(await seedDemo(urls)),
+    `Data is kept in ${dataDir}. Press Ctrl-C to stop.`,
+  ]
+  console.log(lines.join('\n'))
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})
