@@ -1,0 +1,121 @@
+import { settings } from '@/core/settings'
+import { requestToken } from '@/core/signing'
+import * as UserStore from '@/account/userStore'
+
+export interface ApiOptions {
+  /** Path under the API base URL, or an absolute address used unchanged. */
+  url: string
+  /** The endpoint needs no signed-in user: no token check, token marked `bypass`. */
+  bypass?: boolean
+  /** Query text without the leading "?", appended unchanged (the caller encodes it). */
+  query?: string | null
+  /** Request body, sent as JSON. */
+  data?: unknown
+  method?: string
+  /** Long request to the handicap-link service: no token check, long time-out. */
+  custom?: boolean
+  /**
+   * Cancels the request when aborted; it then resolves to `{ error: 'canceled' }`. Every request
+   * has its own controller for the time-out, and this signal only feeds into it.
+   */
+  signal?: AbortSignal
+}
+
+/** The JSON body of a success, else a record with an `error` text. */
+export type ApiResult = any
+
+/** Time-outs in milliseconds; a module value so tests can shorten them. */
+export const timeouts = { standard: 59_999, custom: 120_000 }
+
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\/\//i
+
+export function requestUrl(url: string, query?: string | null): string {
+  const base = ABSOLUTE.test(url) ? url : `${settings.apiUrl}${url}`
+  return query ? `${base}?${query}` : base
+}
+
+/** Sends one request; resolves to the API result and never rejects. */
+export async function request(options: ApiOptions): Promise<ApiResult> {
+  const { url, bypass = false, query = null, data = null, method = 'GET', custom = false, signal } = options
+  if (signal?.aborted) return { error: 'canceled' }
+
+  if (!bypass && !custom) {
+    // A failed renewal still sends the request with the current profile; the server answers it.
+    try {
+      await UserStore.checkToken()
+    } catch (error) {
+      console.log(error instanceof Error ? error.message : String(error))
+    }
+  }
+
+  const controller = new AbortController()
+  let timedOut = false
+  const onCancel = () => controller.abort()
+  signal?.addEventListener('abort', onCancel, { once: true })
+  const timer = setTimeout(
+    () => {
+      timedOut = true
+      controller.abort()
+    },
+    custom ? timeouts.custom : timeouts.standard,
+  )
+
+  try {
+    const headers = await buildHeaders(bypass)
+    const upper = method.toUpperCase()
+    const response = await fetch(requestUrl(url, query), {
+      method: upper,
+      headers,
+      body:
+        data !== null && data !== undefined && upper !== 'GET' && upper !== 'HEAD'
+          ? JSON.stringify(data)
+          : undefined,
+      signal: controller.signal,
+    })
+    const text = await response.text()
+    return response.ok ? successBody(text) : failureBody(text, response.status)
+  } catch {
+    if (!timedOut && signal?.aborted) return { error: 'canceled' }
+    return { error: 'api error' }
+  } finally {
+    clearTimeout(timer)
+    signal?.removeEventListener('abort', onCancel)
+  }
+}
+
+async function buildHeaders(bypass: boolean): Promise<Record<string, string>> {
+  const profile = UserStore.state.profile
+  const uid = profile?.uid || null
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    TeevoraToken: await requestToken({ bypass, uid }),
+  }
+  if (profile?.accessToken) headers.Authorization = String(profile.accessToken)
+  return headers
+}
+
+function successBody(text: string): ApiResult {
+  if (text === '') return {}
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+// Error bodies are passed on unchanged; one that would not read as a failure (not JSON, or
+// without an `error` text) gets one, so no caller mistakes a failed request for a success.
+function failureBody(text: string, status: number): ApiResult {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return { error: text || String(status) }
+  }
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const record = body as Record<string, unknown>
+    if (record.error) return record
+    return { ...record, error: String(status) }
+  }
+  return { error: text || String(status) }
+}

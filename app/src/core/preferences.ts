@@ -1,0 +1,51 @@
+import dayjs from 'dayjs'
+import * as NativePreferences from '@/core/native/preferences'
+import { sign, verify } from '@/core/signing'
+
+// Signed preference entries: every persisted value is stored as the Base64 text of an HS256 token
+// with the claims `value` and `date`, so entries written by another build (another secret) or
+// edited on the device are not trusted.
+
+const SIGNATURE_FAILED = 'ERR_JWS_SIGNATURE_VERIFICATION_FAILED'
+
+/** Reads `key`; a missing, unreadable or empty (null, false, 0, "") value gives `fallback`. */
+export async function getEntry<T = any>(key: string, fallback: T | null = null): Promise<T | null> {
+  const stored = await NativePreferences.read(key)
+  if (stored === null || stored === undefined || stored === '') return fallback
+  try {
+    const claims = await verify(atob(stored))
+    const value: unknown = claims.value
+    if (value === undefined || value === null || value === false || value === 0 || value === '')
+      return fallback
+    return value as T
+  } catch (error) {
+    // A token signed under another secret is dropped (not awaited); a malformed one is left alone.
+    if ((error as { code?: string })?.code === SIGNATURE_FAILED) {
+      NativePreferences.remove(key).catch((removeError: unknown) => console.log(messageOf(removeError)))
+    }
+    return fallback
+  }
+}
+
+/** Writes `value` under `key`; false (and nothing stored) when the value cannot be signed. */
+export async function setEntry(key: string, value: unknown): Promise<boolean> {
+  let encoded: string
+  try {
+    // Serialising first surfaces values JSON cannot carry (BigInt, cycles) as signing failures.
+    JSON.stringify(value)
+    encoded = btoa(await sign({ value: value as any, date: dayjs().format() }))
+  } catch (error) {
+    console.log(messageOf(error))
+    return false
+  }
+  await NativePreferences.write(key, encoded)
+  return true
+}
+
+export async function removeEntry(key: string): Promise<void> {
+  await NativePreferences.remove(key)
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
