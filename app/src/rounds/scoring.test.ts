@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest'
+import {
+  cardHandicapping,
+  leaderboard,
+  PARTNER_HASH,
+  roundScorecard,
+  toNumber,
+  toParText,
+  type PlayerCard,
+  type RoundScorecard,
+} from './scoring'
+
+const si18 = [7, 1, 15, 3, 11, 17, 5, 13, 9, 8, 2, 16, 4, 12, 18, 6, 14, 10]
+const par18 = [4, 5, 3, 4, 4, 3, 4, 5, 4, 4, 5, 3, 4, 4, 3, 4, 5, 4]
+const flat = (parTotal: number, hcp = si18): RoundScorecard => ({ par: par18, hcp, yds: [], parTotal })
+
+describe('round scorecard', () => {
+  const nineCard = {
+    scorecardsList: [
+      {
+        parHole: [4, 4, 3, 5, 4, 4, 3, 5, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+        hcpHole: [1, 4, 9, 2, 6, 3, 8, 5, 7],
+      },
+    ],
+  }
+  const tee = { ydsHole: [380, 360, 150, 510, 400, 390, 170, 500, 410] }
+
+  it('plays a nine-hole card twice over 18 holes', () => {
+    const card = roundScorecard(nineCard, { holes: 18, scorecard: 0 }, tee) as RoundScorecard
+    expect(card.par).toEqual([4, 4, 3, 5, 4, 4, 3, 5, 4, 4, 4, 3, 5, 4, 4, 3, 5, 4])
+    expect(card.parTotal).toBe(72)
+    expect(card.hcp[1]).toBe(7)
+    expect(card.hcp[10]).toBe(8)
+    expect(card.yds).toEqual([...tee.ydsHole, ...tee.ydsHole])
+  })
+
+  it('keeps the card as it is for a nine-hole round, and is empty without a course', () => {
+    const card = roundScorecard(nineCard, { holes: 9, scorecard: 0 }, tee) as RoundScorecard
+    expect(card.parTotal).toBe(36)
+    expect(card.hcp).toEqual(nineCard.scorecardsList[0].hcpHole)
+    expect(roundScorecard(null, { holes: 18 }, tee)).toEqual({})
+  })
+})
+
+describe('daily handicap and strokes', () => {
+  it.each([
+    {
+      name: '10.4 on 125/70.8',
+      tee: { slopeMen: 125, ratingMen: 70.8 },
+      holes: 18,
+      handicap: 10.4,
+      daily: 10,
+    },
+    {
+      name: 'plus 2.1 over 18',
+      tee: { slopeMen: 113, ratingMen: 72 },
+      holes: 18,
+      handicap: '+2.1',
+      daily: -2,
+    },
+    { name: 'plus 2.1 over 9', tee: { slopeMen: 113, ratingMen: 72 }, holes: 9, handicap: '+2.1', daily: -1 },
+    {
+      name: 'women ratings when men are 0',
+      tee: { slopeWomen: 113, ratingWomen: 74 },
+      holes: 18,
+      handicap: 0,
+      daily: 2,
+    },
+    { name: 'no ratings: slope 113, rating = par', tee: {}, holes: 18, handicap: 20, daily: 19 },
+    {
+      name: 'missing handicap counts as 0',
+      tee: { slopeMen: 113, ratingMen: 72 },
+      holes: 18,
+      handicap: null,
+      daily: 0,
+    },
+  ])('$name → $daily', ({ tee, holes, handicap, daily }) => {
+    expect(cardHandicapping(tee, flat(72), holes, handicap).dailyHandicap).toBe(daily)
+  })
+
+  it('puts strokes on the hardest holes, and takes plus strokes back from the easiest', () => {
+    const ten = cardHandicapping({ slopeMen: 125, ratingMen: 70.8 }, flat(72), 18, 10.4)
+    expect(ten.shots.filter((s) => s === 1)).toHaveLength(10)
+    expect(si18.filter((si, p) => ten.shots[p] === 1).every((si) => si <= 10)).toBe(true)
+
+    const twenty = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 18, 21.5)
+    expect(twenty.dailyHandicap).toBe(20)
+    expect(twenty.shots[si18.indexOf(1)]).toBe(2)
+    expect(twenty.shots[si18.indexOf(2)]).toBe(2)
+    expect(twenty.shots[si18.indexOf(3)]).toBe(1)
+
+    const plus = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 18, '+2.1')
+    expect(plus.shots[si18.indexOf(18)]).toBe(-1)
+    expect(plus.shots[si18.indexOf(17)]).toBe(-1)
+    expect(plus.shots.filter((s) => s !== 0)).toHaveLength(2)
+
+    const nine = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 9, '+2.1')
+    expect(nine.shots.filter((s) => s !== 0)).toEqual([-1])
+  })
+
+  it('gives no strokes for a handicap that is not a number', () => {
+    const entry = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 18, 'N/A')
+    expect(entry.dailyHandicap).toBeUndefined()
+    expect(entry.shots.every((s) => s === 0)).toBe(true)
+  })
+
+  it('reads plus handicaps as negative numbers', () => {
+    expect(toNumber('+0.8')).toBe(-0.8)
+    expect(toNumber('12.3')).toBe(12.3)
+    expect(toNumber(4)).toBe(4)
+  })
+})
+
+describe('leaderboard', () => {
+  const allFours: RoundScorecard = { par: Array(18).fill(4), hcp: si18, yds: [], parTotal: 72 }
+  const shots = (list: number[]) => ({ shots: list, handicap: 0 })
+  const card = (score: (number | null)[], extra: Partial<PlayerCard> = {}): PlayerCard => ({
+    _id: extra._id ?? 'c',
+    scorer: 'u',
+    nickname: 'Sam',
+    scoring: { score },
+    ...extra,
+  })
+
+  it('scores Stableford points and the capped Stableford score', () => {
+    const oneStroke = Array(18).fill(1)
+    const [entry] = leaderboard({
+      round: { holes: 18, scoring: 'stableford' },
+      scorecard: allFours,
+      handicapping: [shots(oneStroke)],
+      cards: [card([4, 6, 7, 9])],
+    })
+    expect(entry.stableford.holeByHole.slice(0, 4)).toEqual([3, 1, 0, 0])
+    expect(entry.stableford.holeByHole[4]).toBeUndefined()
+    expect(entry.score.adjustedStableford).toBe(4 + 6 + 7 + 7)
+    expect(entry.holesPlayed).toBe(4)
+    expect(entry.toPar.total).toBe('+10')
+    expect(entry.score.adjusted).toBe(26 - 4)
+  })
+
+  it('carries tied skins to the next hole', () => {
+    const none = Array(18).fill(0)
+    const entries = leaderboard({
+      round: { holes: 18, scoring: 'skins' },
+      scorecard: allFours,
+      handicapping: [shots(none), shots(none), shots(none)],
+      cards: [card([3, 4], { _id: 'a' }), card([3, 5], { _id: 'b' }), card([4, 5], { _id: 'c' })],
+    })
+    expect(entries.map((e) => e.skins)).toEqual([2, 0, 0])
+  })
+
+  it('gives no strokes in the partner event and adds the professional penalty to the total only', () => {
+    const entries = leaderboard({
+      hash: Number(PARTNER_HASH),
+      round: { holes: 18, scoring: 'stroke' },
+      scorecard: allFours,
+      handicapping: [shots(Array(18).fill(1)), shots(Array(18).fill(1))],
+      cards: [card([4, 4], { nickname: 'Alex - Pro' }), card([], { nickname: 'Kim - Pro' })],
+    })
+    const [pro, empty] = entries
+    expect(pro.handicap.holeByHole.every((s) => s === 0)).toBe(true)
+    expect(pro.score).toMatchObject({ front9: 8, total: 13, adjusted: 8 })
+    expect(pro.toPar).toMatchObject({ total: '+5', adjusted: '+5', adjustedRaw: 5 })
+    expect(empty.score.total).toBe(5)
+    expect(empty.holesPlayed).toBe(0)
+    expect(empty.toPar.total).toBe('+5')
+    expect(empty.toPar.front9).toBe('E')
+  })
+
+  it('counts nine holes from the 10th at positions 9 to 17', () => {
+    const score = [...Array(9).fill(null), 5, 4, 3]
+    const [entry] = leaderboard({
+      round: { holes: 9, startingHole: 10, scoring: 'stroke' },
+      scorecard: allFours,
+      handicapping: [shots(Array(18).fill(0))],
+      cards: [card(score)],
+    })
+    expect(entry.holesPlayed).toBe(3)
+    expect(entry.stableford.holeByHole.slice(9, 12)).toEqual([1, 2, 3])
+    expect(entry.toPar.back9).toBe('E')
+    expect(entry.toPar.front9).toBe('E')
+    expect(entry.handicap.holeByHole.slice(0, 9).every((s) => s === undefined)).toBe(true)
+  })
+
+  it.each([
+    [3, '+3'],
+    [0, 'E'],
+    [-2, '-2'],
+  ])('to-par text of %d is %s', (n, text) => expect(toParText(n)).toBe(text))
+})

@@ -1,0 +1,301 @@
+// Round scoring: the card as the round plays it, each player's daily handicap and strokes, and the
+// leaderboard figures. Pure functions over copies of the round store's data; nothing is written.
+
+export const PARTNER_HASH = '2767339889929'
+
+export interface TeeRecord {
+  id_courseTeeType?: number | string
+  ratingMen?: number
+  ratingWomen?: number
+  slopeMen?: number
+  slopeWomen?: number
+  ydsHole?: number[]
+  [key: string]: unknown
+}
+
+export interface ScorecardRecord {
+  parHole?: number[]
+  hcpHole?: number[]
+  [key: string]: unknown
+}
+
+export interface CourseRecord {
+  scorecardsList?: ScorecardRecord[]
+  teesList?: TeeRecord[]
+  [key: string]: unknown
+}
+
+export interface RoundDefinition {
+  holes?: number | string
+  startingHole?: number | string
+  scoring?: string
+  scorecard?: number
+  tee?: string
+  [key: string]: unknown
+}
+
+export interface CardScoring {
+  score?: (number | null | undefined)[]
+  putts?: (number | null | undefined)[]
+  fairways?: (string | null | undefined)[]
+  penalties?: (boolean | null | undefined)[]
+  sand?: (boolean | null | undefined)[]
+  water?: (boolean | null | undefined)[]
+}
+
+export interface PlayerCard {
+  _id?: string
+  hash?: number | string
+  scorer?: string
+  user?: string
+  nickname?: string
+  name?: string
+  handicap?: number | string | null
+  status?: string | null
+  scoring?: CardScoring
+  [key: string]: unknown
+}
+
+export interface RoundScorecard {
+  par: number[]
+  hcp: number[]
+  yds: number[]
+  parTotal: number
+}
+
+export interface HandicappingEntry {
+  dailyHandicap?: number
+  shots: number[]
+  handicap: PlayerCard['handicap']
+}
+
+export interface LeaderboardEntry {
+  nickname: string | undefined
+  scorer: string | undefined
+  holesPlayed: number
+  score: {
+    holeByHole: CardScoring['score']
+    front9: number
+    back9: number
+    total: number
+    adjusted: number
+    adjustedStableford: number
+  }
+  handicap: { holeByHole: number[]; current: PlayerCard['handicap'] }
+  skins: number
+  stableford: { holeByHole: (number | undefined)[]; front9: number; back9: number; total: number }
+  toPar: {
+    front9: string
+    back9: string
+    total: string
+    adjustedRaw: number
+    adjusted: string
+    adjustedStableford: string
+  }
+}
+
+const sum = (values: (number | null | undefined)[]) =>
+  values.reduce<number>((total, v) => total + (Number(v) || 0), 0)
+
+/** A handicap as a number: a text with "+" is a plus handicap, so negative. */
+export function toNumber(value: unknown): number {
+  const text = String(value)
+  const number = parseFloat(text.replace('+', ''))
+  return text.includes('+') ? -number : number
+}
+
+/** Rounds to a whole number with halves towards +∞ (2.5 → 3, −2.5 → −2). */
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5)
+}
+
+/** The card as the round plays it; a nine-hole card played over 18 is played twice. */
+export function roundScorecard(
+  course: CourseRecord | null | undefined,
+  round: RoundDefinition | null | undefined,
+  tee: TeeRecord | null | undefined,
+): RoundScorecard | Record<string, never> {
+  if (!course) return {}
+  const card = course.scorecardsList?.[Number(round?.scorecard ?? 0)] ?? {}
+  let par = [...(card.parHole ?? [])]
+  let hcp = [...(card.hcpHole ?? [])]
+  let yds = [...(tee?.ydsHole ?? [])]
+  const backNine = sum(par.slice(9, 18))
+  if (backNine === 0 && Number(round?.holes) === 18) {
+    const front = par.slice(0, 9)
+    const frontHcp = hcp.slice(0, 9)
+    const frontYds = yds.slice(0, 9)
+    par = [...front, ...front]
+    hcp = [...frontHcp.map((si) => 2 * si - 1), ...frontHcp.map((si) => 2 * si)]
+    yds = [...frontYds, ...frontYds]
+  }
+  return { par, hcp, yds, parTotal: sum(par) }
+}
+
+/** Daily handicap and strokes per hole of one card on the round's tee. */
+export function cardHandicapping(
+  tee: TeeRecord | null | undefined,
+  scorecard: RoundScorecard,
+  holes: number,
+  handicap: PlayerCard['handicap'],
+): HandicappingEntry {
+  const shots = Array<number>(18).fill(0)
+  const par = scorecard.parTotal ?? 0
+  let slope = Number(tee?.slopeMen) || Number(tee?.slopeWomen) || 0
+  let rating = Number(tee?.ratingMen) || Number(tee?.ratingWomen) || 0
+  if (slope === 0) slope = 113
+  if (rating === 0) rating = par
+
+  let number = handicap === undefined || handicap === null || handicap === '' ? 0 : toNumber(handicap)
+  if (Number.isNaN(number)) return { shots, handicap }
+  if (holes === 9) number = number / 2
+
+  const value = 0.93 * (number * (slope / 113) + (rating - par))
+  const dailyHandicap = roundHalfUp(roundHalfUp(value * 100) / 100)
+  const hcp = scorecard.hcp ?? []
+  let remaining = dailyHandicap
+  if (dailyHandicap > 0) {
+    while (remaining > 0) {
+      for (let p = 0; p < 18; p++) if ((hcp[p] ?? Infinity) <= remaining) shots[p] += 1
+      remaining -= holes
+    }
+  } else if (dailyHandicap < 0) {
+    while (remaining < 0) {
+      for (let p = 0; p < 18; p++) if (hcp[p] !== undefined && 19 - hcp[p] <= -remaining) shots[p] -= 1
+      remaining += holes
+    }
+  }
+  return { dailyHandicap, shots, handicap }
+}
+
+/** The positions a round plays: 0..holes−1, or 9..17 for nine holes from the 10th. */
+export function roundPositions(round: RoundDefinition | null | undefined): number[] {
+  const holes = Number(round?.holes) || 18
+  const start = holes === 9 && Number(round?.startingHole) === 10 ? 9 : 0
+  return Array.from({ length: holes }, (_, i) => start + i)
+}
+
+export function stablefordPoints(net: number): number {
+  if (net >= 2) return 0
+  return 2 - net
+}
+
+export function toParText(n: number): string {
+  if (n > 0) return `+${n}`
+  if (n === 0) return 'E'
+  return String(n)
+}
+
+const hasScore = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0
+
+/** Skins won per card position; a tie carries the hole's value to the next. */
+export function skinsWon(
+  cards: PlayerCard[],
+  positions: number[],
+  scorecard: RoundScorecard,
+  handicapping: HandicappingEntry[],
+): number[] {
+  const won = cards.map(() => 0)
+  let carry = 0
+  for (const p of positions) {
+    const hole = p + 1
+    const value = hole <= 6 ? 1 : hole <= 12 ? 2 : 3
+    const nets = cards
+      .map((card, i) => ({ i, gross: card.scoring?.score?.[p] }))
+      .filter(({ gross }) => hasScore(gross))
+      .map(({ i, gross }) => ({
+        i,
+        net: Number(gross) - (scorecard.par[p] ?? 0) - (handicapping[i]?.shots[p] ?? 0),
+      }))
+    if (!nets.length) continue
+    const lowest = Math.min(...nets.map((entry) => entry.net))
+    const leaders = nets.filter((entry) => entry.net === lowest)
+    if (leaders.length === 1) {
+      won[leaders[0].i] += value + carry
+      carry = 0
+    } else {
+      carry += value
+    }
+  }
+  return won
+}
+
+export interface RoundInput {
+  hash?: number | string
+  round: RoundDefinition | null | undefined
+  scorecard: RoundScorecard
+  handicapping: HandicappingEntry[]
+  cards: PlayerCard[]
+}
+
+export function leaderboard({ hash, round, scorecard, handicapping, cards }: RoundInput): LeaderboardEntry[] {
+  const partner = String(hash) === PARTNER_HASH
+  const scoring = round?.scoring ?? ''
+  const positions = roundPositions(round)
+  const skins = scoring.includes('skins')
+    ? skinsWon(cards, positions, scorecard, handicapping)
+    : cards.map(() => 0)
+
+  return cards.map((card, i) => {
+    const scores = card.scoring?.score ?? []
+    const strokesList: number[] = []
+    const points: (number | undefined)[] = []
+    let holesPlayed = 0
+    let parPlayed = 0
+    let strokesPlayed = 0
+    let parFront = 0
+    let parBack = 0
+    let stablefordCapped = 0
+    for (const p of positions) {
+      const gross = scores[p]
+      const par = scorecard.par[p] ?? 0
+      const strokes = partner ? 0 : (handicapping[i]?.shots[p] ?? 0)
+      strokesList[p] = strokes
+      if (!hasScore(gross)) continue
+      const g = Number(gross)
+      holesPlayed += 1
+      parPlayed += par
+      strokesPlayed += strokes
+      if (p < 9) parFront += par
+      else parBack += par
+      points[p] = stablefordPoints(g - par - strokes)
+      if (scoring === 'stableford') stablefordCapped += g - (par + strokes) >= 2 ? par + strokes + 2 : g
+    }
+    const display = card.nickname || card.name || ''
+    const penalty = partner && display.includes(' - Pro') ? 5 : 0
+    const front9 = sum(scores.slice(0, 9))
+    const back9 = sum(scores.slice(9, 18))
+    const gross = sum(scores)
+    const total = gross + penalty
+    const adjustedRaw = total - strokesPlayed - parPlayed
+    return {
+      nickname: card.nickname || card.name,
+      scorer: card.scorer,
+      holesPlayed,
+      score: {
+        holeByHole: card.scoring?.score,
+        front9,
+        back9,
+        total,
+        adjusted: gross - strokesPlayed,
+        adjustedStableford: stablefordCapped,
+      },
+      handicap: { holeByHole: strokesList, current: card.handicap },
+      skins: skins[i],
+      stableford: {
+        holeByHole: points,
+        front9: sum(points.slice(0, 9)),
+        back9: sum(points.slice(9, 18)),
+        total: sum(points),
+      },
+      toPar: {
+        front9: toParText(front9 - parFront),
+        back9: toParText(back9 - parBack),
+        total: toParText(total - parPlayed),
+        adjustedRaw,
+        adjusted: toParText(adjustedRaw),
+        adjustedStableford: toParText(stablefordCapped - parPlayed),
+      },
+    }
+  })
+}
