@@ -71,6 +71,10 @@ describe('distances', () => {
   const tee: [number, number] = [151.2093, -33.8688]
   const green: [number, number] = [151.2093, -33.8597]
 
+  // Settings stored by an older app version may carry no unit at all.
+  const setUnits = (units?: string) =>
+    (UserStore.state.settings = { ...UserStore.state.settings, gps: { units } } as UserStore.UserSettings)
+
   afterEach(() => UserStore.resetForTests())
 
   it.each([
@@ -78,14 +82,14 @@ describe('distances', () => {
     ['yards' as const, 1107],
     ['meters' as const, 1012],
   ])('distanceBetween with unit %s', (units, expected) => {
-    if (units) UserStore.state.settings = { gps: { units } }
+    setUnits(units)
     expect(distanceBetween(tee, green)).toBe(expected)
   })
 
   it('converts yards to the user unit, rounding halves up', () => {
     expect(distanceConvert(150.5)).toBe(151)
     expect(distanceConvert(150.49)).toBe(150)
-    UserStore.state.settings = { gps: { units: 'meters' } }
+    setUnits('meters')
     expect(distanceConvert(100)).toBe(91)
     expect(distanceConvert(500)).toBe(457)
   })

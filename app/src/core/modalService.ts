@@ -1,4 +1,41 @@
-// Placeholder: the modal service lands with the navigation shell.
+import { markRaw, type Component } from 'vue'
+import { modalController, toastController, type AnimationBuilder } from '@ionic/vue'
+import * as AppStore from '@/core/appStore'
+import * as AnalyticsService from '@/core/analyticsService'
+import * as SocietyStore from '@/members/societyStore'
+import * as Browser from '@/core/native/browser'
+import GlobalModal from '@/core/components/GlobalModal.vue'
+
+export {
+  distanceBetween,
+  midpoint,
+  distanceConvert,
+  getDate,
+  dateFormat,
+  shortCourse,
+  validEmail,
+} from './helpers'
+export { enterAnimation, leaveAnimation } from './animations'
+
+export interface ModalRequest {
+  page?: Component | null
+  data?: Record<string, unknown>
+  heading?: string | null
+  headingCollapse?: boolean
+  header?: string
+  customHeader?: boolean
+  breakpoints?: number[]
+  initialBreakpoint?: number | null
+  backdropBreakpoint?: number
+  backdropDismiss?: boolean
+  showBackdrop?: boolean
+  canDismiss?: boolean
+  enterAnimation?: AnimationBuilder
+  leaveAnimation?: AnimationBuilder
+  animated?: boolean
+  customClass?: string
+}
+
 export interface ToastRequest {
   color?: string
   message?: string
@@ -6,4 +43,101 @@ export interface ToastRequest {
   position?: 'top' | 'bottom' | 'middle'
 }
 
-export async function openToast(_request: ToastRequest): Promise<void> {}
+/** The name a page is known by in the open-modal map and in analytics. */
+export function pageName(page: Component): string {
+  const named = page as { name?: string; __name?: string }
+  return named.name || named.__name || 'Modal'
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** Opens `page` in a modal framed by GlobalModal; nothing opens without a page or when creation fails. */
+export async function openModal(request: ModalRequest): Promise<HTMLIonModalElement | undefined> {
+  const openModals: Record<string, HTMLIonModalElement | null> = { ...AppStore.state.openModals }
+  const { page } = request
+  if (!page) return undefined
+
+  try {
+    const name = pageName(page)
+    const breakpoints = request.breakpoints ?? [0, 1]
+
+    // Both operations run only after the modal exists.
+    const dismissModal = async (): Promise<void> => {
+      if (name === 'ViewSociety') SocietyStore.state.currentSociety = null
+      await modal.dismiss()
+      // A newer modal of the same page keeps its entry.
+      if (AppStore.state.openModals[name] === modal) AppStore.state.openModals[name] = null
+    }
+    const setCurrentBreakpoint = async (breakpoint: number): Promise<void> => {
+      await modal.setCurrentBreakpoint(breakpoint)
+    }
+
+    const modal = markRaw(
+      await modalController.create({
+        component: GlobalModal,
+        componentProps: {
+          customHeader: request.customHeader ?? false,
+          data: request.data ?? {},
+          page: markRaw(page),
+          header: request.header ?? 'close',
+          heading: request.heading ?? null,
+          headingCollapse: request.headingCollapse ?? false,
+          dismissModal,
+          setCurrentBreakpoint,
+        },
+        breakpoints,
+        initialBreakpoint: request.initialBreakpoint ?? breakpoints[breakpoints.length - 1],
+        backdropBreakpoint: request.backdropBreakpoint ?? 0,
+        backdropDismiss: request.backdropDismiss ?? true,
+        showBackdrop: request.showBackdrop ?? true,
+        canDismiss: request.canDismiss ?? true,
+        enterAnimation: request.enterAnimation,
+        leaveAnimation: request.leaveAnimation,
+        animated: request.animated ?? true,
+        cssClass: request.customClass || undefined,
+        handle: false,
+      }),
+    )
+
+    const previousScoring = name === 'ScoringModal' ? openModals.ScoringModal : null
+    if (previousScoring) {
+      await previousScoring.dismiss()
+      openModals.ScoringModal = null
+    }
+
+    openModals[name] = modal
+    AppStore.state.openModals = openModals
+
+    void AnalyticsService.logEvents('open_modal', { page: name })
+    void modal.present()
+    return modal
+  } catch (error) {
+    console.log(messageOf(error))
+    return undefined
+  }
+}
+
+export async function openToast({
+  color = 'secondary',
+  message = '',
+  duration = 2000,
+  position = 'top',
+}: ToastRequest): Promise<void> {
+  const toast = await toastController.create({ color, message, duration, position })
+  await toast.present()
+}
+
+export async function openBrowser(url: string): Promise<void> {
+  await Browser.open(url)
+}
+
+export function contact({ name, email, message }: { name: string; email: string; message: string }) {
+  return AppStore.api({
+    url: '/support/contact',
+    method: 'POST',
+    bypass: true,
+    data: { name, email, message, metadata: AppStore.state.metadata },
+  })
+}

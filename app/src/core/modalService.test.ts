@@ -1,0 +1,74 @@
+/* eslint-disable vue/require-default-prop */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue } from '@ionic/vue'
+import * as AppStore from '@/core/appStore'
+import * as SocietyStore from '@/members/societyStore'
+import { openModal } from './modalService'
+
+const page = (name: string) =>
+  defineComponent({
+    name,
+    props: { dismissModal: Function, label: String },
+    setup: (props) => () => h('div', { class: `page-${name}` }, props.label ?? name),
+  })
+
+let app: VueWrapper
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+beforeEach(() => {
+  app = mount(IonApp, { attachTo: document.body, global: { plugins: [[IonicVue, { animated: false }]] } })
+})
+
+afterEach(() => {
+  app.unmount()
+  document.body.innerHTML = ''
+  AppStore.resetForTests()
+  SocietyStore.resetForTests()
+})
+
+describe('openModal', () => {
+  it('opens nothing without a page', async () => {
+    expect(await openModal({ heading: 'Nothing' })).toBeUndefined()
+    expect(document.querySelector('ion-modal')).toBeNull()
+  })
+
+  it('opens at the last breakpoint when no initial breakpoint is given', async () => {
+    const modal = await openModal({ page: page('SheetPage'), breakpoints: [0, 0.55] })
+    expect(modal?.breakpoints).toEqual([0, 0.55])
+    expect(modal?.initialBreakpoint).toBe(0.55)
+    expect(modal?.handle).toBe(false)
+    expect(AppStore.state.openModals.SheetPage).toBe(modal)
+    await flush()
+    expect(await modal?.getCurrentBreakpoint()).toBe(0.55)
+  })
+
+  it('keeps at most one scoring modal, closing the first before the second is registered', async () => {
+    const first = await openModal({ page: page('ScoringModal'), data: { label: 'first' } })
+    await flush()
+    const registered: unknown[] = []
+    first?.addEventListener('ionModalDidDismiss', () =>
+      registered.push(AppStore.state.openModals.ScoringModal),
+    )
+
+    const second = await openModal({ page: page('ScoringModal'), data: { label: 'second' } })
+    expect(second).not.toBe(first)
+    expect(registered).toEqual([first])
+    expect(AppStore.state.openModals.ScoringModal).toBe(second)
+    expect(first?.isConnected).toBe(false)
+    await flush()
+    expect([...document.querySelectorAll('.page-ScoringModal')].map((el) => el.textContent)).toEqual([
+      'second',
+    ])
+  })
+
+  it('clears the open society when ViewSociety is closed through its dismiss operation', async () => {
+    SocietyStore.state.currentSociety = { id: 7, name: 'Tuesday Swingers' }
+    const modal = await openModal({ page: page('ViewSociety'), header: 'back' })
+    const frame = (modal as HTMLIonModalElement & { componentProps: Record<string, any> }).componentProps
+    await frame.dismissModal()
+    expect(SocietyStore.state.currentSociety).toBeNull()
+    expect(AppStore.state.openModals.ViewSociety).toBeNull()
+  })
+})
