@@ -88,7 +88,10 @@ async function buildHeaders(bypass: boolean): Promise<Record<string, string>> {
   const uid = profile?.uid || null
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
-    TeevoraToken: await requestToken({ bypass, uid }),
+    TeevoraToken: await requestToken({ bypass, uid }).catch((error: unknown) => {
+      console.log(error instanceof Error ? error.message : String(error))
+      throw error
+    }),
   }
   if (profile?.accessToken) headers.Authorization = String(profile.accessToken)
   return headers
