@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
+
+/** Chromium switches that keep the browser from reaching anything off this machine. */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+]
+
+export const phoneViewport = { width: 390, height: 844 }
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+}
+
+/** A fresh phone-sized context (its own storage) with the app's address as base URL. */
+export function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}) {
+  return browser.newContext({ viewport: phoneViewport, baseURL, serviceWorkers: 'block', ...options })
+}
+
+const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url))
+
+/** Saves a full-page picture under e2e/screenshots/ (ignored by git) and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true })
+  const path = join(screenshotDir, `${name.replace(/[^a-z0-9-_]+/gi, '-')}.png`)
+  await page.screenshot({ path, fullPage: true })
+  return path
+}
+
+export type { Browser, BrowserContext, Page }
