@@ -106,7 +106,17 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   delete env.FIREBASE_AUTH_EMULATOR_HOST
   delete env.GOOGLE_APPLICATION_CREDENTIALS
 
-  const child = spawn(process.execPath, args, { cwd: workDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  // In a process group of its own, so that a Ctrl-C in the terminal reaches only our close() (a
+  // second SIGINT would make the CLI skip its clean shutdown and data export).
+  const child = spawn(process.execPath, args, {
+    cwd: workDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  const lastResort = () => child.kill('SIGKILL')
+  process.once('exit', lastResort)
+  child.once('exit', () => process.off('exit', lastResort))
   let output = ''
   const collect = (chunk: Buffer) => {
     const text = chunk.toString()
