@@ -1,9 +1,92 @@
-import { computed, reactive, shallowRef } from 'vue'
+// Connection to Pusher Channels, over which live round events arrive. Private channels are
+// authorised by the API server, which alone holds the app secret and the encryption master key.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import Pusher, { type ChannelAuthorizationCallback, type Options } from 'pusher-js/with-encryption'
+import * as AppStore from '@/core/appStore'
+import { settings } from '@/core/settings'
 
-// Placeholder until the realtime connector lands: never connects, so `status` stays false.
 export const state = reactive({ socketId: null as string | null })
-export const pusher = shallowRef<unknown>(null)
-export const status = computed(() => false)
 
-export function connect(): void {}
-export function disconnect(): void {}
+/** The connected client, null while there is none. */
+export const pusher = shallowRef<Pusher | null>(null)
+
+// The client's connection state is not reactive; counting its changes lets `status` follow it.
+const stateChanges = ref(0)
+
+export const status = computed(() => {
+  void stateChanges.value
+  const client = pusher.value
+  const connectionState = client?.connection?.state
+  return Boolean(client && client.key && connectionState && connectionState !== 'disconnected')
+})
+
+function errorText(error: any): string {
+  const message =
+    error?.error?.data?.message ??
+    error?.data?.message ??
+    error?.error?.message ??
+    error?.message ??
+    error?.type
+  return typeof message === 'string' ? message : String(error)
+}
+
+/** Asks the API to sign this socket into the channel and hands its answer, failures too, to the client. */
+async function authorizeChannel(
+  { socketId, channelName }: { socketId: string; channelName: string },
+  callback: ChannelAuthorizationCallback,
+): Promise<void> {
+  const result = await AppStore.api({
+    url: '/pusher',
+    bypass: true,
+    query: `socketId=${encodeURIComponent(socketId)}&channelName=${encodeURIComponent(channelName)}`,
+  })
+  callback(null, result)
+}
+
+function clientOptions(): Options {
+  const { cluster, host, port, tls } = settings.pusher
+  const options: Options = {
+    cluster,
+    forceTLS: tls,
+    channelAuthorization: { customHandler: (params, callback) => void authorizeChannel(params, callback) },
+  }
+  if (host) {
+    // A self-hosted server: WebSocket only, so no fallback transport looks for the hosted service.
+    Object.assign(options, {
+      wsHost: host,
+      wsPort: port,
+      wssPort: port,
+      httpHost: host,
+      enabledTransports: ['ws', 'wss'],
+    })
+  }
+  return options
+}
+
+/** Opens a new connection; `status` turns true once it reports "connected". */
+export function connect(): void {
+  const client = new Pusher(settings.pusher.key, clientOptions())
+  client.connection.bind('state_change', () => stateChanges.value++)
+  client.connection.bind('connected', (event: { socket_id: string }) => {
+    pusher.value = client
+    state.socketId = event?.socket_id ?? client.connection.socket_id
+  })
+  client.connection.bind('disconnected', () => {
+    // An older client going down must not clear the state of the one that replaced it.
+    if (pusher.value !== client) return
+    pusher.value = null
+    state.socketId = null
+  })
+  client.connection.bind('error', (error: unknown) => console.log(errorText(error)))
+}
+
+/** Closes the held connection; its "disconnected" event then clears the state. */
+export function disconnect(): void {
+  pusher.value?.disconnect()
+}
+
+export function resetForTests(): void {
+  pusher.value?.disconnect()
+  pusher.value = null
+  state.socketId = null
+}

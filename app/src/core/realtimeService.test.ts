@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto'
+import PusherServer from 'pusher'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { start } from '../../../emulators/realtime/index'
+import type { RunningEmulator } from '../../../emulators/shared/types'
+import * as AppStore from '@/core/appStore'
+import * as RealtimeService from '@/core/realtimeService'
+import { settings } from '@/core/settings'
+
+// The app's own key and secret layout, on a stand-in of its own port.
+const env = { PUSHER_APP_ID: '77', PUSHER_KEY: settings.pusher.key, PUSHER_SECRET: 'connector-test-secret' }
+let emulator: RunningEmulator
+let sdk: PusherServer
+
+beforeAll(async () => {
+  emulator = await start({ host: '127.0.0.1', port: 0, dataDir: '', env })
+  const port = Number(new URL(emulator.url).port)
+  Object.assign(settings.pusher, { host: '127.0.0.1', port, tls: false })
+  sdk = new PusherServer({
+    ...{ appId: env.PUSHER_APP_ID, key: env.PUSHER_KEY, secret: env.PUSHER_SECRET },
+    ...{ host: '127.0.0.1', port: String(port), useTLS: false },
+    encryptionMasterKeyBase64: randomBytes(32).toString('base64'),
+  })
+})
+
+afterEach(() => {
+  RealtimeService.resetForTests()
+  vi.restoreAllMocks()
+})
+
+afterAll(() => emulator?.close())
+
+async function connected() {
+  RealtimeService.connect()
+  await vi.waitFor(() => expect(RealtimeService.status.value).toBe(true), { timeout: 5000 })
+  return RealtimeService.pusher.value!
+}
+
+describe('RealtimeService', () => {
+  it('connects, authorises an encrypted channel through GET /pusher and decrypts its events', async () => {
+    const api = vi.spyOn(AppStore, 'api').mockImplementation(async ({ query }) => {
+      const params = new URLSearchParams(query ?? '')
+      return sdk.authorizeChannel(params.get('socketId')!, params.get('channelName')!)
+    })
+    const client = await connected()
+    expect(RealtimeService.state.socketId).toMatch(/^\d+\.\d+$/)
+
+    const channel = client.subscribe('private-encrypted-event-42')
+    await new Promise((done) => channel.bind('pusher:subscription_succeeded', done))
+    expect(api).toHaveBeenCalledWith({
+      url: '/pusher',
+      bypass: true,
+      query: `socketId=${RealtimeService.state.socketId}&channelName=private-encrypted-event-42`,
+    })
+    const seen: unknown[] = []
+    channel.bind('score-update', (data: unknown) => seen.push(data))
+    await sdk.trigger('private-encrypted-event-42', 'score-update', { position: 3 })
+    await vi.waitFor(() => expect(seen).toEqual([{ position: 3 }]))
+  })
+
+  it('fails the subscription when the API answers an error record', async () => {
+    vi.spyOn(AppStore, 'api').mockResolvedValue({ error: 'api error' })
+    const client = await connected()
+    const channel = client.subscribe('private-encrypted-event-43')
+    const outcome = await new Promise((done) => {
+      channel.bind('pusher:subscription_succeeded', () => done('subscribed'))
+      channel.bind('pusher:subscription_error', () => done('refused'))
+    })
+    expect(outcome).toBe('refused')
+  })
+
+  it('clears the socket id and status once the connection reports "disconnected"', async () => {
+    await connected()
+    RealtimeService.disconnect()
+    await vi.waitFor(() => expect(RealtimeService.state.socketId).toBeNull())
+    expect(RealtimeService.status.value).toBe(false)
+    expect(RealtimeService.pusher.value).toBeNull()
+  })
+})
