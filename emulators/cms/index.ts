@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { StartEmulator } from '../shared/types'
@@ -8,7 +8,7 @@ import { datasetFile, datasetLoader, withPerspective, type SanityDocument } from
 import { paramsFromSearch, runQuery, type QueryFailure } from './query'
 
 /** Folder of the bundled datasets (`{dataset}.ndjson` or `.json`) and their images (`images/`). */
-export const bundledDataDir = fileURLToPath(new URL('./data/', import.meta.url))
+export const bundledDataDir = join(dirname(fileURLToPath(import.meta.url)), 'data')
 
 export interface CmsOptions {
   projectId: string

@@ -1,4 +1,41 @@
-// Placeholder until the CMS connector lands: every query fails, as an unreachable CMS would.
-export async function get(_request: { query: string; params?: Record<string, unknown> }): Promise<any> {
-  throw new Error('CMS connector not available')
+import { createClient, type ClientConfig, type SanityClient } from '@sanity/client'
+import dayjs from 'dayjs'
+import { settings } from '@/core/settings'
+
+// GROQ queries to the content store. The client is created on first use and kept.
+
+export interface ContentRequest {
+  query: string
+  params?: Record<string, unknown>
+}
+
+let client: SanityClient | null = null
+
+/** Creates the client; the API version is the date of creation, so every query gets current behaviour. */
+export function init(): SanityClient {
+  const config: ClientConfig = {
+    projectId: settings.cms.projectId,
+    dataset: settings.cms.dataset,
+    apiVersion: dayjs().format('YYYY-MM-DD'),
+    token: settings.cms.token,
+    useCdn: false,
+    // The token is a read token meant to ship with the app.
+    ignoreBrowserTokenWarning: true,
+  }
+  if (settings.cms.apiHost) {
+    config.apiHost = settings.cms.apiHost
+    config.useProjectHostname = false
+  }
+  client = createClient(config)
+  return client
+}
+
+/** The query's result as the content store returns it; a failed query rejects. */
+export async function get({ query, params }: ContentRequest): Promise<any> {
+  const current = client && client.config().projectId ? client : init()
+  return current.fetch(query, params ?? {})
+}
+
+export function resetForTests(): void {
+  client = null
 }
