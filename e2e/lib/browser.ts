@@ -34,9 +34,31 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
 }
 
-/** A fresh phone-sized context (its own storage) with the app's address as base URL. */
-export function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}) {
-  return browser.newContext({ viewport: phoneViewport, baseURL, serviceWorkers: 'block', ...options })
+const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/**
+ * A fresh phone-sized context (its own storage) with the app's address as base URL. Any request
+ * for an address off this machine is refused and reported on the console.
+ */
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    baseURL,
+    serviceWorkers: 'block',
+    ...options,
+  })
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !localHosts.has(url.hostname),
+    (route) => {
+      console.warn(`blocked a request off this machine: ${route.request().url()}`)
+      return route.abort('blockedbyclient')
+    },
+  )
+  return context
 }
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url))
