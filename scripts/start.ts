@@ -34,6 +34,11 @@ async function main() {
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
   process.on('SIGHUP', () => void stop('SIGHUP'))
+  // When whatever ran us goes away without passing its signal on (npm on SIGTERM), stop as well.
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) void stop('launcher parent exited')
+  }, 1000).unref()
 
   const { urls } = stack
   const lines = [
