@@ -1,9 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import { freePorts, startStack, type StackPorts } from '../../scripts/stack'
+import { serveApp } from '../../scripts/static'
 
 function listening(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -37,7 +39,6 @@ describe('local stack', () => {
       // Router addresses fall back to the page; missing files do not.
       expect((await get(`${urls.app}/tabs/members`)).text).toContain('<div id="app">')
       expect((await get(`${urls.app}/missing.js`)).status).toBe(404)
-      expect((await get(`${urls.app}/%2e%2e/%2e%2e/package.json`)).text).not.toContain('"workspaces"')
 
       expect((await get(`${urls.api}/api/health`)).status).toBe(200)
       expect((await get(`${urls.auth}/emulator/v1/projects/demo-teevora/config`)).status).toBe(200)
@@ -50,6 +51,33 @@ describe('local stack', () => {
     }
     for (const service of Object.keys(ports) as (keyof StackPorts)[]) {
       expect(await listening(ports[service]), `${service} still listening`).toBe(false)
+    }
+  })
+
+  it('serves only the files of the built app, with the page for router addresses', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'teevora-static-'))
+    await mkdir(join(dir, 'site', 'assets'), { recursive: true })
+    await writeFile(join(dir, 'site', 'index.html'), '<div id="app"></div>')
+    await writeFile(join(dir, 'site', 'assets', 'main.js'), 'export {}')
+    await writeFile(join(dir, 'secret.txt'), 'do not serve')
+    const server = await serveApp(join(dir, 'site'), '127.0.0.1', 0)
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    try {
+      const cases: [string, number, string][] = [
+        ['/tabs/rounds', 200, '<div id="app"></div>'],
+        ['/assets/main.js', 200, 'export {}'],
+        ['/assets/missing.js', 404, 'Not found'],
+        ['/..%2fsecret.txt', 404, 'Not found'],
+        ['/assets/..%2f..%2fsecret', 200, '<div id="app"></div>'],
+      ]
+      for (const [path, status, text] of cases) {
+        const res = await get(base + path)
+        expect([path, res.status, res.text]).toEqual([path, status, text])
+      }
+      expect((await fetch(`${base}/`, { method: 'POST' })).status).toBe(405)
+    } finally {
+      server.close()
+      await rm(dir, { recursive: true, force: true })
     }
   })
 })
