@@ -1,7 +1,31 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
-import App from './App.vue'
+import AppView from '@/core/AppView.vue'
+import router from '@/core/router'
+import * as AppStore from '@/core/appStore'
 
 import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/float-elements.css'
+import '@ionic/vue/css/text-alignment.css'
+import '@ionic/vue/css/text-transformation.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/display.css'
 
-createApp(App).use(IonicVue).mount('#app')
+import '@/theme/variables.css'
+import '@/theme/app.css'
+
+async function boot(): Promise<void> {
+  const app = createApp(AppView).use(IonicVue).use(router)
+  // Uncaught screen errors are logged by message and the app carries on.
+  app.config.errorHandler = (error) => console.log(error instanceof Error ? error.message : String(error))
+
+  await AppStore.initialise()
+  await router.isReady()
+  app.mount('#app')
+}
+
+void boot()
