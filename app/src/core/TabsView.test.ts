@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue'
+import * as TournamentStore from '@/rounds/tournamentStore'
+import { createAppRouter } from './router'
+
+const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) })
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+
+afterEach(() => {
+  TournamentStore.resetForTests()
+  document.body.innerHTML = ''
+})
+
+async function shell(path: string) {
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  await router.isReady()
+  const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [IonicVue, router] } })
+  await settle()
+  const hidden = () => document.querySelector('ion-tab-bar')?.getAttribute('data-hidden')
+  return { router, wrapper, hidden }
+}
+
+describe('tab bar', () => {
+  it('lists the four tabs in order', async () => {
+    await shell('/tabs/home')
+    const buttons = [...document.querySelectorAll('ion-tab-button')]
+    expect(buttons.map((b) => [b.getAttribute('data-tab'), b.textContent?.trim()])).toEqual([
+      ['home', 'Home'],
+      ['members', 'Members'],
+      ['profile', 'Daily'],
+      ['rounds', 'Scoring'],
+    ])
+    expect(buttons[2].getAttribute('href') ?? (buttons[2] as HTMLIonTabButtonElement).href).toBe(
+      '/tabs/courses',
+    )
+  })
+
+  it('hides only on the scoring tab while a round is current', async () => {
+    TournamentStore.state.currentTournament = { hash: 42 }
+    const { router, hidden } = await shell('/tabs/rounds')
+    expect(hidden()).toBe('true')
+
+    await router.push('/tabs/home')
+    await settle()
+    expect(hidden()).toBe('false')
+
+    TournamentStore.state.currentTournament = null
+    await router.push('/tabs/rounds')
+    await settle()
+    expect(hidden()).toBe('false')
+
+    TournamentStore.state.currentTournament = { hash: 42 }
+    await nextTick()
+    expect(hidden()).toBe('true')
+  })
+})
