@@ -19,14 +19,14 @@ export default async function setup(project: TestProject) {
   const appDir = join(workDir, 'app')
   const ports = await freePorts()
   const settings = readSettings()
-  await buildApp(appDir, stackEnv(settings, ports, dataDir))
-  const stack = await startStack({
-    ports,
-    dataDir,
-    appDir,
-    env: settings,
-    quiet: !process.env.E2E_VERBOSE,
-  })
+  let stack: Awaited<ReturnType<typeof startStack>>
+  try {
+    await buildApp(appDir, stackEnv(settings, ports, dataDir))
+    stack = await startStack({ ports, dataDir, appDir, env: settings, quiet: !process.env.E2E_VERBOSE })
+  } catch (err) {
+    await rm(workDir, { recursive: true, force: true })
+    throw err
+  }
   project.provide('stack', { urls: stack.urls, env: stack.env, appDir })
   return async () => {
     await stack.close()
