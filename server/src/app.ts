@@ -1,0 +1,93 @@
+import type { PGliteInterface as PGlite } from '@electric-sql/pglite'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Auth } from 'firebase-admin/auth'
+import { openDatabase } from './db/index'
+import type { Db } from './db/types'
+import authPlugin from './plugins/auth'
+import errorsPlugin from './plugins/errors'
+import securityPlugin from './plugins/security'
+import { serializerCompiler, validatorCompiler } from './plugins/zod'
+import routes from './routes/index'
+import { createFirebase } from './services/firebase'
+import { createRealtime, type Realtime } from './services/realtime'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Db
+    firebaseAuth: Auth
+    realtime: Realtime
+  }
+}
+
+export interface AppOptions {
+  settings: Settings
+  /** An open PGlite to use in place of DATA_DIR. */
+  pglite?: PGlite
+}
+
+/** The whole API: services, checks and every route under /api. */
+export const appPlugin = fp<AppOptions>(
+  async (app, { settings, pglite }) => {
+    const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, pglite })
+    const firebase = createFirebase(settings.firebase)
+    app.decorate('settings', settings)
+    app.decorate('db', db)
+    app.decorate('firebaseAuth', firebase.auth)
+    app.decorate('realtime', createRealtime(settings.pusher, app.log))
+    app.addHook('onClose', async () => {
+      await db.destroy()
+      await firebase.close()
+    })
+
+    app.setValidatorCompiler(validatorCompiler)
+    app.setSerializerCompiler(serializerCompiler)
+    await app.register(errorsPlugin)
+    await app.register(securityPlugin, { corsOrigins: settings.corsOrigins })
+    await app.register(authPlugin, {
+      db,
+      auth: firebase.auth,
+      signingKey: settings.signingKey,
+      signingMessage: settings.signingMessage,
+    })
+    await app.register(routes as FastifyPluginAsync, { prefix: '/api' })
+  },
+  { name: 'teevora-app' },
+)
+
+export interface BuildOptions {
+  /** Where log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream
+  /** Registered after the app, before it is ready; for routes that exist only in tests. */
+  extend?: FastifyPluginAsync
+  pglite?: PGlite
+}
+
+// Log lines carry method, path and status only: no headers (tokens), no query, no bodies.
+function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    stream,
+    redact: {
+      paths: ['req.headers', 'req.body', 'body', 'headers', 'password', '*.password', 'token', '*.token'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      res: (res) => ({ statusCode: res.statusCode }),
+    },
+  }
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  await app.register(appPlugin, { settings, pglite: options.pglite })
+  if (options.extend) await app.register(options.extend, { prefix: '/api' })
+  return app
+}

@@ -1,0 +1,57 @@
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { PGlite, type PGliteInterface } from '@electric-sql/pglite'
+import { Kysely, Migrator, PostgresDialect, type Dialect } from 'kysely'
+import pg from 'pg'
+import { migrations } from './migrations/index'
+import { pgliteDialect } from './pglite'
+import type { Database, Db } from './types'
+
+export type { Db } from './types'
+
+export interface DatabaseOptions {
+  /** A postgres:// address; when absent the embedded PGlite is used. */
+  databaseUrl?: string
+  /** PGlite folder, or "memory://". */
+  dataDir: string
+  /** An open PGlite to use instead of opening `dataDir` (tests hand in prepared copies). */
+  pglite?: PGliteInterface
+}
+
+// pg hands bigint columns back as text by default; ids here fit a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+
+async function dialectFor(options: DatabaseOptions): Promise<Dialect> {
+  if (options.databaseUrl) {
+    return new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) })
+  }
+  if (options.pglite) return pgliteDialect(options.pglite)
+  let dataDir = options.dataDir
+  if (!dataDir.startsWith('memory://')) {
+    dataDir = resolve(dataDir)
+    mkdirSync(dataDir, { recursive: true })
+  }
+  const client = await PGlite.create({ dataDir })
+  return pgliteDialect(client)
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: await dialectFor(options) })
+  try {
+    await migrate(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message}`)
+  }
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely'
+import * as m001 from './001_users_and_contact'
+
+// Every migration, in order. Names sort as they run; add new ones at the end.
+export const migrations: Record<string, Migration> = {
+  '001_users_and_contact': m001,
+}

@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Auth } from 'firebase-admin/auth'
+import type { Db } from '../db/types'
+import { forbidden, notFound, unauthorized } from '../errors'
+import { findUidByFid } from '../repositories/users'
+import { signingSecret, verifyRequestToken } from '../signing'
+
+/** The signed-in Firebase user behind a request, and our user for it when there is one. */
+export interface Caller {
+  fid: string
+  email: string | null
+  uid: string | null
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set from a verified Firebase ID token; null when the request carries none. */
+    caller: Caller | null
+  }
+  interface FastifyContextConfig {
+    /** Needs no signed-in user (a valid one is still used when sent); rate-limited. */
+    bypass?: boolean
+    /** Needs neither token: only for the launcher's health check. */
+    public?: boolean
+  }
+}
+
+export interface AuthOptions {
+  db: Db
+  auth: Auth
+  signingKey: string
+  signingMessage: string
+}
+
+/** The caller of a request that must have our user; otherwise the request ends with 401/404. */
+export function requireUser(request: FastifyRequest): Caller & { uid: string } {
+  const caller = request.caller
+  if (!caller) throw unauthorized()
+  if (!caller.uid) throw notFound('User not found')
+  return caller as Caller & { uid: string }
+}
+
+/** The verified Firebase user of a request, whether or not it has our user yet. */
+export function requireCaller(request: FastifyRequest): Caller {
+  if (!request.caller) throw unauthorized()
+  return request.caller
+}
+
+const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
+  const secret = signingSecret(options.signingKey, options.signingMessage)
+  app.decorateRequest('caller', null)
+
+  async function verifyIdToken(idToken: string): Promise<Caller | null> {
+    try {
+      const decoded = await options.auth.verifyIdToken(idToken)
+      return {
+        fid: decoded.uid,
+        email: decoded.email ?? null,
+        uid: await findUidByFid(options.db, decoded.uid),
+      }
+    } catch (error) {
+      if ((error as { code?: string }).code?.startsWith('auth/')) return null
+      throw error
+    }
+  }
+
+  app.addHook('onRequest', async (request) => {
+    const config = request.routeOptions.config
+    // Unknown routes answer 404 whatever they carry; preflights are answered by CORS.
+    if (request.is404 || request.method === 'OPTIONS' || config.public) return
+
+    const requestToken = request.headers.teevoratoken
+    if (typeof requestToken !== 'string' || !(await verifyRequestToken(requestToken, secret))) {
+      throw unauthorized('Invalid request token')
+    }
+
+    const idToken = request.headers.authorization
+    if (typeof idToken === 'string' && idToken !== '') {
+      request.caller = await verifyIdToken(idToken)
+      // A stale sign-in on an endpoint that needs none is ignored rather than refused.
+      if (!request.caller && !config.bypass) throw unauthorized('Invalid or expired sign-in')
+    }
+    if (config.bypass) return
+    if (!request.caller) throw unauthorized()
+
+    const params = request.params as Record<string, unknown> | undefined
+    if (params && 'uid' in params && params.uid !== request.caller.uid) throw forbidden()
+  })
+}
+
+export default fp(authPlugin, { name: 'teevora-auth' })

@@ -1,0 +1,50 @@
+import type { FastifySchemaCompiler, FastifySerializerCompiler, FastifyTypeProvider } from 'fastify'
+import { z } from 'zod'
+
+// Fastify validates and serialises with the zod schemas that routes declare.
+
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown
+}
+
+const partNames: Record<string, string> = {
+  body: 'body',
+  querystring: 'query',
+  params: 'path',
+  headers: 'header',
+}
+
+/** One readable clause per problem, naming the field: "message: must be at most 1000 characters". */
+export function describeIssues(error: z.ZodError, part = 'body'): string {
+  const clauses = error.issues.map((issue) => {
+    const field = issue.path.map(String).join('.')
+    const name = part === 'body' ? field : [partNames[part] ?? part, field].filter(Boolean).join(' ')
+    const subject = name || partNames[part] || part
+    if (issue.code === 'invalid_type' && /received undefined$/.test(issue.message))
+      return `${subject} is required`
+    return `${subject}: ${issue.message}`
+  })
+  return [...new Set(clauses)].join('; ')
+}
+
+export class RequestValidationError extends Error {
+  readonly statusCode = 400
+  constructor(message: string) {
+    super(message)
+    this.name = 'RequestValidationError'
+  }
+}
+
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema, httpPart }) =>
+  (data) => {
+    const result = schema.safeParse(data)
+    if (result.success) return { value: result.data }
+    return { error: new RequestValidationError(describeIssues(result.error, httpPart)) }
+  }
+
+export const serializerCompiler: FastifySerializerCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) =>
+    JSON.stringify(schema.parse(data))

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto'
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/types'
+import type { UsersTable } from '../db/types'
+
+export type UserRow = Selectable<UsersTable>
+
+/** Our user ids: 24 lower-case hex characters. */
+export function newUid(): string {
+  return randomBytes(12).toString('hex')
+}
+
+export async function findUidByFid(db: Db, fid: string): Promise<string | null> {
+  const row = await db.selectFrom('users').select('uid').where('fid', '=', fid).executeTakeFirst()
+  return row?.uid ?? null
+}
+
+export async function findUser(db: Db, uid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst()
+}
+
+/**
+ * Creates the user of a Firebase account unless it already has one; either way resolves to the
+ * account's user. Safe against two creations racing each other.
+ */
+export async function createUserOnce(
+  db: Db,
+  user: { fid: string; email: string; profile: Record<string, unknown>; settings: Record<string, unknown> },
+): Promise<{ user: UserRow; created: boolean }> {
+  const inserted = await db
+    .insertInto('users')
+    .values({
+      uid: newUid(),
+      fid: user.fid,
+      email: user.email,
+      profile: JSON.stringify(user.profile),
+      settings: JSON.stringify(user.settings),
+    })
+    .onConflict((oc) => oc.column('fid').doNothing())
+    .returningAll()
+    .executeTakeFirst()
+  if (inserted) return { user: inserted, created: true }
+  const existing = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('fid', '=', user.fid)
+    .executeTakeFirstOrThrow()
+  return { user: existing, created: false }
+}
+
+export async function updateUser(
+  db: Db,
+  uid: string,
+  changes: { email?: string; profile?: Record<string, unknown>; settings?: Record<string, unknown> },
+): Promise<UserRow | undefined> {
+  const values: { email?: string; profile?: string; settings?: string } = {}
+  if (changes.email !== undefined) values.email = changes.email
+  if (changes.profile !== undefined) values.profile = JSON.stringify(changes.profile)
+  if (changes.settings !== undefined) values.settings = JSON.stringify(changes.settings)
+  if (Object.keys(values).length === 0) return findUser(db, uid)
+  return db.updateTable('users').set(values).where('uid', '=', uid).returningAll().executeTakeFirst()
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}

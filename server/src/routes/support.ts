@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { z } from 'zod'
+import type { ZodTypeProvider } from '../plugins/zod'
+import { insertContactMessage } from '../repositories/contactMessages'
+
+const contactBody = z.object({
+  name: z.string().trim().min(1, 'must not be empty').max(200, 'must be at most 200 characters'),
+  email: z
+    .string()
+    .trim()
+    .max(320, 'must be at most 320 characters')
+    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
+  message: z
+    .string()
+    .max(1000, 'must be at most 1000 characters')
+    .refine((text) => text.trim() !== '', 'must not be empty'),
+  metadata: z.record(z.string(), z.unknown()),
+})
+
+const support: FastifyPluginAsync = async (app) => {
+  app.withTypeProvider<ZodTypeProvider>().post(
+    '/support/contact',
+    {
+      config: { bypass: true, rateLimit: { max: 10, timeWindow: '15 minutes' } },
+      schema: { body: contactBody, response: { 200: z.object({}) } },
+    },
+    async (request) => {
+      await insertContactMessage(app.db, { ...request.body, uid: request.caller?.uid ?? null })
+      return {}
+    },
+  )
+}
+
+export default support

@@ -1,0 +1,130 @@
+import { z } from 'zod'
+
+// Settings come from the environment only and are checked once, at start-up. Secrets have no
+// default here: a missing one stops the server with the name of the setting.
+
+const text = z.string().trim().min(1)
+const optionalText = z
+  .string()
+  .trim()
+  .optional()
+  .transform((value) => (value ? value : undefined))
+const port = z.coerce.number().int().min(1).max(65535)
+const bool = z.enum(['true', 'false']).transform((value) => value === 'true')
+const hostPort = z.string().regex(/^[A-Za-z0-9.[\]:-]+:\d{1,5}$/, 'expected host:port')
+
+const schema = z.object({
+  HOST: text.default('127.0.0.1'),
+  PORT: port.default(8787),
+  SIGNING_KEY: z.string().length(44, 'expected 44 characters'),
+  SIGNING_MESSAGE: z.string().regex(/^\d{10}$/, 'expected 10 decimal digits'),
+  DATA_DIR: text.default('.data/db'),
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'expected a postgres:// address')
+      .optional(),
+  ),
+  CORS_ORIGINS: text.transform((value) =>
+    value
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+  ),
+  FIREBASE_PROJECT_ID: text,
+  FIREBASE_AUTH_EMULATOR_HOST: optionalText.pipe(hostPort.optional()),
+  GOOGLE_APPLICATION_CREDENTIALS: optionalText,
+  PUSHER_APP_ID: text,
+  PUSHER_KEY: text,
+  PUSHER_SECRET: text,
+  PUSHER_HOST: text,
+  PUSHER_PORT: port,
+  PUSHER_USE_TLS: bool,
+  PUSHER_ENCRYPTION_MASTER_KEY: z
+    .string()
+    .refine((value) => Buffer.from(value, 'base64').length === 32, 'expected 32 bytes in base64'),
+  IGOLF_URL: z.url(),
+  IGOLF_APP_ID: text,
+  IGOLF_API_KEY: text,
+  SERVICE_KEY: z.string().min(16, 'expected at least 16 characters'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+})
+
+export interface Settings {
+  host: string
+  port: number
+  signingKey: string
+  signingMessage: string
+  /** PGlite folder, or "memory://" for a database that lives only as long as the process. */
+  dataDir: string
+  databaseUrl?: string
+  corsOrigins: string[]
+  firebase: {
+    projectId: string
+    /** Where firebase-admin finds the Authentication emulator; absent only with real credentials. */
+    authEmulatorHost?: string
+  }
+  pusher: {
+    appId: string
+    key: string
+    secret: string
+    host: string
+    port: number
+    useTLS: boolean
+    encryptionMasterKeyBase64: string
+  }
+  igolf: { url: string; appId: string; apiKey: string }
+  serviceKey: string
+  logLevel: string
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings: ${problems.join('; ')}`)
+    this.name = 'SettingsError'
+  }
+}
+
+/** Reads and checks every setting; throws a SettingsError naming each missing or malformed one. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const result = schema.safeParse(env)
+  if (!result.success) {
+    throw new SettingsError(
+      result.error.issues.map((issue) => {
+        const name = String(issue.path[0])
+        return env[name] === undefined || env[name] === ''
+          ? `${name} is missing`
+          : `${name} is malformed (${issue.message})`
+      }),
+    )
+  }
+  const s = result.data
+  if (!s.FIREBASE_AUTH_EMULATOR_HOST && !s.GOOGLE_APPLICATION_CREDENTIALS) {
+    // Without either, firebase-admin would go looking for cloud credentials on its own.
+    throw new SettingsError([
+      'FIREBASE_AUTH_EMULATOR_HOST is missing (set it, or GOOGLE_APPLICATION_CREDENTIALS for real Firebase)',
+    ])
+  }
+  return {
+    host: s.HOST,
+    port: s.PORT,
+    signingKey: s.SIGNING_KEY,
+    signingMessage: s.SIGNING_MESSAGE,
+    dataDir: s.DATA_DIR,
+    databaseUrl: s.DATABASE_URL,
+    corsOrigins: s.CORS_ORIGINS,
+    firebase: { projectId: s.FIREBASE_PROJECT_ID, authEmulatorHost: s.FIREBASE_AUTH_EMULATOR_HOST },
+    pusher: {
+      appId: s.PUSHER_APP_ID,
+      key: s.PUSHER_KEY,
+      secret: s.PUSHER_SECRET,
+      host: s.PUSHER_HOST,
+      port: s.PUSHER_PORT,
+      useTLS: s.PUSHER_USE_TLS,
+      encryptionMasterKeyBase64: s.PUSHER_ENCRYPTION_MASTER_KEY,
+    },
+    igolf: { url: s.IGOLF_URL, appId: s.IGOLF_APP_ID, apiKey: s.IGOLF_API_KEY },
+    serviceKey: s.SERVICE_KEY,
+    logLevel: s.LOG_LEVEL,
+  }
+}

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { listContactMessages } from '../src/repositories/contactMessages'
+import { createUserOnce } from '../src/repositories/users'
+import { createTestApp, headers, signUp, type TestApp } from './helpers'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await createTestApp()
+})
+afterEach(() => t.close())
+
+const valid = {
+  name: 'Ada',
+  email: 'ada@example.com',
+  message: 'The scorecard froze on the 9th.',
+  metadata: { platform: 'ios', os: 'ios', version: '7.2.1' },
+}
+
+const send = async (body: unknown, idToken?: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/support/contact',
+    headers: await headers(idToken, { bypass: true }),
+    payload: body as object,
+  })
+
+describe('POST /api/support/contact', () => {
+  it('stores a message from a visitor and answers {}', async () => {
+    const res = await send({ ...valid, message: 'x'.repeat(1000) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({})
+    const [stored] = await listContactMessages(t.app.db)
+    expect(stored).toMatchObject({ ...valid, message: 'x'.repeat(1000), uid: null })
+  })
+
+  it('records the sender of a signed-in message', async () => {
+    const account = await signUp()
+    const { user } = await createUserOnce(t.app.db, {
+      fid: account.fid,
+      email: account.email,
+      profile: {},
+      settings: {},
+    })
+    expect((await send(valid, account.idToken)).statusCode).toBe(200)
+    expect((await listContactMessages(t.app.db))[0].uid).toBe(user.uid)
+  })
+
+  const invalid: Array<[string, unknown, RegExp]> = [
+    [
+      'a message of 1,001 characters',
+      { ...valid, message: 'x'.repeat(1001) },
+      /^message: must be at most 1000 characters$/,
+    ],
+    ['an empty message', { ...valid, message: '' }, /message/i],
+    ['a missing name', { ...valid, name: undefined }, /name/i],
+    ['a missing e-mail', { ...valid, email: undefined }, /email/i],
+    ['missing metadata', { ...valid, metadata: undefined }, /metadata/i],
+    ['a message that is not text', { ...valid, message: 42 }, /message/i],
+    ['metadata that is not a record', { ...valid, metadata: 'ios' }, /metadata/i],
+    ['an e-mail without @', { ...valid, email: 'ada' }, /email/i],
+  ]
+  it.each(invalid)('refuses %s with 400 and stores nothing', async (_case, body, text) => {
+    const res = await send(body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error).toMatch(text)
+    expect(await listContactMessages(t.app.db)).toEqual([])
+  })
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/support/contact',
+      headers: { ...(await headers(undefined, { bypass: true })), 'content-type': 'application/json' },
+      payload: '{"name":',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(typeof res.json().error).toBe('string')
+  })
+
+  it('limits how many messages one address sends', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i < 10; i++) statuses.push((await send(valid)).statusCode)
+    expect(statuses).toEqual(Array(10).fill(200))
+    const limited = await send(valid)
+    expect(limited.statusCode).toBe(429)
+    expect(limited.json().error).toMatch(/too many/i)
+    expect(await listContactMessages(t.app.db)).toHaveLength(10)
+  })
+})

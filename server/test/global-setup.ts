@@ -1,0 +1,17 @@
+import type { TestProject } from 'vitest/node'
+import { freePort, startAuthEmulator } from '../../emulators/auth/index'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** host:port of the Authentication emulator that the server tests share. */
+    authEmulatorHost: string
+  }
+}
+
+// One Authentication emulator (in memory, project demo-teevora) for the whole server suite.
+export default async function setup(project: TestProject) {
+  const host = '127.0.0.1'
+  const emulator = await startAuthEmulator({ host, port: await freePort(host), projectId: 'demo-teevora' })
+  project.provide('authEmulatorHost', emulator.url.replace(/^http:\/\//, ''))
+  return () => emulator.close()
+}
