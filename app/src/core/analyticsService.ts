@@ -1,6 +1,178 @@
-// Placeholder until the analytics connector lands: events are dropped.
-export async function init(): Promise<void> {}
-export async function logEvents(_name: string, _params: Record<string, unknown> = {}): Promise<void> {}
-export async function setScreenName(_name: string): Promise<void> {}
-export async function setUserIds(_id: string): Promise<void> {}
-export async function reset(): Promise<void> {}
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app'
+import {
+  isSupported,
+  initializeAnalytics,
+  logEvent,
+  setAnalyticsCollectionEnabled,
+  setUserId,
+  type Analytics,
+} from 'firebase/analytics'
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  type FirebaseStorage,
+  type StorageReference,
+} from 'firebase/storage'
+import * as AppStore from '@/core/appStore'
+import * as Device from '@/core/native/device'
+import { settings } from '@/core/settings'
+import * as FirebaseAuth from '@/account/firebaseAuth'
+import * as UserStore from '@/account/userStore'
+
+// Firebase start-up, analytics events and screen names, and the Cloud Storage paths of pictures.
+//
+// Analytics goes to one of two back ends: Google Analytics for Firebase when the build has a
+// measurement id, otherwise the local collector at `analyticsCollectorUrl`. The collector stands
+// in for the phone's analytics, so it receives screen views and the user id as a phone would.
+
+export type EventParams = Record<string, string | number | boolean | null | undefined>
+
+type Backend =
+  { kind: 'firebase'; analytics: Analytics } | { kind: 'collector'; url: string } | { kind: 'none' }
+
+const MEASUREMENT_ID = /^G-[A-Z0-9]{10}$/
+// Typed as a plain text so the event carries exactly `screen_name`, as the phone's analytics logs it.
+const SCREEN_VIEW: string = 'screen_view'
+
+let started: Promise<Backend> | null = null
+let storageInstance: FirebaseStorage | null = null
+let collectorUserId: string | null = null
+
+/** The app's Firebase app, created from the build's Firebase web configuration on first use. */
+export function firebaseApp(): FirebaseApp {
+  return getApps()[0] ?? initializeApp(settings.firebase)
+}
+
+/** Cloud Storage for Firebase, on the local stand-in when the build names one. */
+export function storage(): FirebaseStorage {
+  if (storageInstance) return storageInstance
+  const created = getStorage(firebaseApp())
+  if (settings.storageEmulatorHost) {
+    const [host, port] = splitHost(settings.storageEmulatorHost)
+    connectStorageEmulator(created, host, port)
+  }
+  storageInstance = created
+  return created
+}
+
+function splitHost(value: string): [string, number] {
+  const colon = value.lastIndexOf(':')
+  return [value.slice(0, colon), Number(value.slice(colon + 1))]
+}
+
+async function startBackend(): Promise<Backend> {
+  const app = firebaseApp()
+  const native = Device.isNative()
+  // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
+  if (native) FirebaseAuth.auth()
+  const measurementId = settings.firebase.measurementId
+  if (MEASUREMENT_ID.test(measurementId)) {
+    try {
+      if (await isSupported()) {
+        const analytics = initializeAnalytics(app)
+        if (native) setAnalyticsCollectionEnabled(analytics, true)
+        return { kind: 'firebase', analytics }
+      }
+    } catch (error) {
+      console.log(error instanceof Error ? error.message : String(error))
+    }
+    return { kind: 'none' }
+  }
+  if (settings.analyticsCollectorUrl) return { kind: 'collector', url: settings.analyticsCollectorUrl }
+  return { kind: 'none' }
+}
+
+function backend(): Promise<Backend> {
+  started ??= startBackend()
+  return started
+}
+
+async function collect(url: string, name: string, params: EventParams): Promise<void> {
+  const data = { name, params, userId: collectorUserId, at: new Date().toISOString() }
+  const result = await AppStore.api({ url, method: 'POST', data, bypass: true })
+  if (result && typeof result === 'object' && 'error' in result)
+    console.log(`analytics: ${String(result.error)}`)
+}
+
+/** Starts Firebase and the analytics back end; events logged before it are not lost. */
+export async function init(): Promise<void> {
+  await backend()
+}
+
+export async function logEvents(name: string, params: EventParams = {}): Promise<void> {
+  const target = await backend()
+  if (target.kind === 'firebase') logEvent(target.analytics, name, params)
+  else if (target.kind === 'collector') await collect(target.url, name, params)
+}
+
+/** A screen view: logged by the phone's analytics and by the collector; web analytics counts pages itself. */
+export async function setScreenName(name: string): Promise<void> {
+  const target = await backend()
+  if (target.kind === 'collector') await collect(target.url, 'screen_view', { screen_name: name })
+  else if (target.kind === 'firebase' && Device.isNative()) {
+    logEvent(target.analytics, SCREEN_VIEW, { screen_name: name })
+  }
+}
+
+export async function setUserIds(id: string): Promise<void> {
+  const target = await backend()
+  const userId = id ? String(id) : null
+  if (target.kind === 'firebase') setUserId(target.analytics, userId)
+  else if (target.kind === 'collector') collectorUserId = userId
+}
+
+/** Forgets the user id: on a phone, and in the collector that stands in for it. */
+export async function reset(): Promise<void> {
+  const target = await backend()
+  if (target.kind === 'firebase' && Device.isNative()) setUserId(target.analytics, null)
+  else if (target.kind === 'collector') collectorUserId = null
+}
+
+/** The picked file of a file input (or the file itself). */
+export type PickedFile = { files?: ArrayLike<File> | null } | File
+
+function pickedName(fileInput: PickedFile): string {
+  const file =
+    typeof File !== 'undefined' && fileInput instanceof File
+      ? fileInput
+      : (fileInput as { files?: ArrayLike<File> | null }).files?.[0]
+  if (!file) throw new Error('No file picked')
+  return file.name
+}
+
+function picturePath(folder: string, name: string, ext: string): string {
+  const fid = UserStore.state.profile.fid
+  if (!fid) throw new Error('No signed-in user')
+  return `/uploads/${fid}/${folder}/${name}.${ext}`
+}
+
+/**
+ * The storage reference for a picked picture: `/uploads/{fid}/{folder}/{name}.{ext}`, `ext` being
+ * the text after the file name's last dot (the whole name when it has none). Nothing is uploaded.
+ */
+export function setFile(fileInput: PickedFile, folder: string, name: string): StorageReference {
+  const fileName = pickedName(fileInput)
+  const ext = fileName.slice(fileName.lastIndexOf('.') + 1)
+  return ref(storage(), picturePath(folder, name, ext))
+}
+
+/** The download address of `/uploads/{fid}/{folder}/{name}.{ext}`, or the storage failure. */
+export async function getFile(
+  folder: string,
+  name: string,
+  ext = 'png',
+): Promise<{ url: string; error?: undefined } | { error: Error; url?: undefined }> {
+  try {
+    return { url: await getDownloadURL(ref(storage(), picturePath(folder, name, ext))) }
+  } catch (error) {
+    return { error: error instanceof Error ? error : new Error(String(error)) }
+  }
+}
+
+export function resetForTests(): void {
+  started = null
+  storageInstance = null
+  collectorUserId = null
+}
