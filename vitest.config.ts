@@ -9,6 +9,8 @@ for (const line of readFileSync(new URL('./.env.example', import.meta.url), 'utf
   const match = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim())
   if (match) appEnv[match[1]] = match[2]
 }
+// Unit tests never report analytics to the running stack's collector; a test that needs one starts its own.
+appEnv.VITE_ANALYTICS_COLLECTOR_URL = ''
 
 // Unit and integration tests of every workspace; browser flows live in e2e/ with their own config.
 export default defineConfig({
