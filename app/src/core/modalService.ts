@@ -110,8 +110,10 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
     openModals[name] = modal
     AppStore.state.openModals = openModals
 
-    void AnalyticsService.logEvents('open_modal', { page: name })
-    void modal.present()
+    AnalyticsService.logEvents('open_modal', { page: name }).catch((error: unknown) =>
+      console.log(messageOf(error)),
+    )
+    modal.present().catch((error: unknown) => console.log(messageOf(error)))
     return modal
   } catch (error) {
     console.log(messageOf(error))
