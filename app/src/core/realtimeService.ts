@@ -1,7 +1,8 @@
 // Connection to Pusher Channels, over which live round events arrive. Private channels are
 // authorised by the API server, which alone holds the app secret and the encryption master key.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import Pusher, { type ChannelAuthorizationCallback, type Options } from 'pusher-js/with-encryption'
+import type Pusher from 'pusher-js/with-encryption'
+import type { ChannelAuthorizationCallback, Options } from 'pusher-js/with-encryption'
 import * as AppStore from '@/core/appStore'
 import { settings } from '@/core/settings'
 
@@ -63,9 +64,22 @@ function clientOptions(): Options {
   return options
 }
 
-/** Opens a new connection; `status` turns true once it reports "connected". */
+// The client library is loaded on first use: it is only needed once the network is up, and its
+// browser build cannot even be loaded outside a browser.
+let client: typeof Pusher | null = null
+async function pusherClass(): Promise<typeof Pusher> {
+  client ??= (await import('pusher-js/with-encryption')).default
+  return client
+}
+
+/** Opens a new connection without waiting; `status` turns true once it reports "connected". */
 export function connect(): void {
-  const client = new Pusher(settings.pusher.key, clientOptions())
+  void open()
+}
+
+async function open(): Promise<void> {
+  const PusherClient = await pusherClass()
+  const client = new PusherClient(settings.pusher.key, clientOptions())
   client.connection.bind('state_change', () => stateChanges.value++)
   client.connection.bind('connected', (event: { socket_id: string }) => {
     pusher.value = client
