@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import health from './health'
 import pusher from './pusher'
 import support from './support'
+import user from './user'
 
 // One module per resource; each is registered under /api.
-const modules: FastifyPluginAsync[] = [health, support, pusher]
+const modules: FastifyPluginAsync[] = [health, support, pusher, user]
 
 const routes: FastifyPluginAsync = async (app) => {
   for (const module of modules) await app.register(module)

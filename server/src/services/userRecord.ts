@@ -1,0 +1,68 @@
+import type { Db } from '../db/types'
+import type { UserRow } from '../repositories/users'
+
+/** Settings of a new user; the app shows its display settings from these. */
+export function defaultSettings(): Record<string, unknown> {
+  return {
+    helper: true,
+    members: {
+      showMe: true,
+      clubName: true,
+      handicapNo: true,
+      dots: true,
+      handicapChange: true,
+      sort: 'hcpSort-asc',
+    },
+    gps: { units: 'yards' },
+  }
+}
+
+const profileFields = [
+  'name',
+  'nickname',
+  'image',
+  'golfLinkNo',
+  'dotGolf',
+  'gaHandicap',
+  'teevoraHandicap',
+  'referral',
+  'country',
+] as const
+
+/** The profile as the app keeps it: our ids and e-mail, then the stored fields (null when unset). */
+export function profileOf(user: UserRow): Record<string, unknown> {
+  const stored = user.profile
+  const profile: Record<string, unknown> = { uid: user.uid, fid: user.fid, email: user.email }
+  for (const field of profileFields) profile[field] = stored[field] ?? null
+  profile.name ??= { first: '', last: '' }
+  profile.createdAt = new Date(user.created_at).toISOString()
+  return profile
+}
+
+type RecordPart = (db: Db, user: UserRow) => Promise<unknown>
+
+// The parts of GET /user besides profile and settings, by key. The delegated keys name the
+// app store that receives them; each resource fills its own entry.
+const parts: Record<string, RecordPart> = {
+  invites: async () => ({ list: [] }),
+  members: async () => [],
+  courses: async () => [],
+  societies: async () => [],
+  tournaments: async () => [],
+  scoring: async () => ({}),
+}
+
+export interface UserRecord {
+  profile: Record<string, unknown>
+  settings: Record<string, unknown>
+  [part: string]: unknown
+}
+
+export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
+  const record: UserRecord = {
+    profile: profileOf(user),
+    settings: { ...defaultSettings(), ...user.settings },
+  }
+  for (const [key, part] of Object.entries(parts)) record[key] = await part(db, user)
+  return record
+}
