@@ -15,7 +15,6 @@ import {
   type FirebaseStorage,
   type StorageReference,
 } from 'firebase/storage'
-import * as AppStore from '@/core/appStore'
 import * as Device from '@/core/native/device'
 import { settings } from '@/core/settings'
 import * as FirebaseAuth from '@/account/firebaseAuth'
@@ -89,11 +88,22 @@ function backend(): Promise<Backend> {
   return started
 }
 
+// The collector is a third party like any analytics back end: it gets the event and nothing of the
+// user's credentials, so it is sent here directly rather than through the API client and its tokens.
 async function collect(url: string, name: string, params: EventParams): Promise<void> {
   const data = { name, params, userId: collectorUserId, at: new Date().toISOString() }
-  const result = await AppStore.api({ url, method: 'POST', data, bypass: true })
-  if (result && typeof result === 'object' && 'error' in result)
-    console.log(`analytics: ${String(result.error)}`)
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(data),
+      credentials: 'omit',
+      keepalive: true,
+    })
+    if (!response.ok) console.log(`analytics: ${response.status}`)
+  } catch (error) {
+    console.log(`analytics: ${error instanceof Error ? error.message : String(error)}`)
+  }
 }
 
 /** Starts Firebase and the analytics back end; events logged before it are not lost. */
