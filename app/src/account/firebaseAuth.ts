@@ -1,4 +1,3 @@
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app'
 import {
   browserLocalPersistence,
   confirmPasswordReset,
@@ -18,6 +17,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth'
+import { firebaseApp } from '@/core/analyticsService'
 import { settings } from '@/core/settings'
 
 // Firebase Authentication connector: the one place that talks to the auth SDK. The auth
@@ -26,10 +26,6 @@ import { settings } from '@/core/settings'
 export type AuthUser = User
 
 let instance: Auth | null = null
-
-function firebaseApp(): FirebaseApp {
-  return getApps()[0] ?? initializeApp(settings.firebase)
-}
 
 export function auth(): Auth {
   if (instance) return instance
