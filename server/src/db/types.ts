@@ -27,9 +27,62 @@ export interface ContactMessagesTable {
   created_at: CreatedAt
 }
 
+export interface TournamentsTable {
+  id: string
+  /** 13 decimal digits. */
+  hash: string
+  name: string
+  owner: string | null
+  status: string | null
+  settings: JsonRecord
+  rounds: Json
+  created_at: CreatedAt
+  updated_at: ColumnType<Date, Date | string | undefined, Date | string>
+}
+
+export interface RoundCardsTable {
+  id: string
+  seq: Generated<number>
+  hash: string
+  scorer: string
+  user_uid: string | null
+  status: string | null
+  details: JsonRecord
+  scoring: JsonRecord
+  created_at: CreatedAt
+  updated_at: ColumnType<Date, Date | string | undefined, Date | string>
+}
+
+export interface RoundMembersTable {
+  hash: string
+  uid: string
+  role: 'player' | 'spectator'
+  created_at: CreatedAt
+}
+
+export interface RoundCodesTable {
+  code: string
+  hash: string
+  kind: 'join' | 'view'
+  released_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>
+  created_at: CreatedAt
+}
+
+export interface ScrambleCodesTable {
+  code: string
+  hash: string
+  team: string
+  card_id: string | null
+}
+
 export interface Database {
   users: UsersTable
   contact_messages: ContactMessagesTable
+  tournaments: TournamentsTable
+  round_cards: RoundCardsTable
+  round_members: RoundMembersTable
+  round_codes: RoundCodesTable
+  scramble_codes: ScrambleCodesTable
 }
 
 export type Db = Kysely<Database>

@@ -3,10 +3,12 @@ import health from './health'
 import igolf from './igolf'
 import pusher from './pusher'
 import support from './support'
+import tournament from './tournament'
 import user from './user'
+import userTournament from './userTournament'
 
 // One module per resource; each is registered under /api.
-const modules: FastifyPluginAsync[] = [health, support, pusher, user, igolf]
+const modules: FastifyPluginAsync[] = [health, support, pusher, user, igolf, userTournament, tournament]
 
 const routes: FastifyPluginAsync = async (app) => {
   for (const module of modules) await app.register(module)

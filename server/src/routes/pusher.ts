@@ -3,9 +3,10 @@ import { z } from 'zod'
 import { forbidden } from '../errors'
 import { requireCaller } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
+import { mayFollow } from '../services/rounds'
 
 /** The live channel of a round, named by the round's hash. */
-const ROUND_CHANNEL = /^private-encrypted-event-\d+$/
+const ROUND_CHANNEL = /^private-encrypted-event-(\d{1,16})$/
 
 const authQuery = z.object({
   socketId: z.string().regex(/^\d+\.\d+$/, 'Invalid socket id'),
@@ -23,9 +24,12 @@ const pusher: FastifyPluginAsync = async (app) => {
       { config: { bypass: true }, schema: { querystring: authQuery, response: { 200: authRecord } } },
       async (request) => {
         // Sent as a bypass request, yet only a signed-in user may follow a round.
-        requireCaller(request)
+        const caller = requireCaller(request)
         const { socketId, channelName } = request.query
-        if (!ROUND_CHANNEL.test(channelName)) throw forbidden('Channel not allowed')
+        const hash = ROUND_CHANNEL.exec(channelName)?.[1]
+        if (!hash) throw forbidden('Channel not allowed')
+        // Only those taking part in the round (or anyone for the partner event) may follow it.
+        if (!(await mayFollow(app.db, hash, caller.uid))) throw forbidden('Channel not allowed')
         return app.realtime.pusher.authorizeChannel(socketId, channelName)
       },
     )

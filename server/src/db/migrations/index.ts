@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely'
 import * as m001 from './001_users_and_contact'
+import * as m005 from './005_rounds'
 import * as m006 from './006_courses'
 
 // Every migration, in order. Names sort as they run; add new ones at the end.
 export const migrations: Record<string, Migration> = {
   '001_users_and_contact': m001,
+  '005_rounds': m005,
   '006_courses': m006,
 }
