@@ -1,4 +1,7 @@
+import { once } from 'node:events'
 import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -75,6 +78,17 @@ describe('Authentication emulator wrapper', () => {
       expect(wrong.body.error.message).toBe('INVALID_LOGIN_CREDENTIALS')
     } finally {
       await auth.close()
+    }
+  })
+
+  it('refuses a port that another process holds instead of talking to it', async () => {
+    const other = createServer().listen(0, host)
+    await once(other, 'listening')
+    const { port } = other.address() as AddressInfo
+    try {
+      await expect(startAuthEmulator({ host, port })).rejects.toThrow(/already in use/)
+    } finally {
+      other.close()
     }
   })
 })

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -42,6 +42,15 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   })
 }
 
+export function portFree(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer()
+    server.unref()
+    server.once('error', () => done(false))
+    server.listen(port, host, () => server.close(() => done(true)))
+  })
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms))
 }
@@ -51,6 +60,14 @@ async function answers(url: string): Promise<boolean> {
     const res = await fetch(url, { signal: AbortSignal.timeout(1000) })
     await res.arrayBuffer()
     return res.ok
+  } catch {
+    return false
+  }
+}
+
+async function exportedSince(dir: string, since: number): Promise<boolean> {
+  try {
+    return (await stat(join(dir, 'firebase-export-metadata.json'))).mtimeMs >= since
   } catch {
     return false
   }
@@ -73,8 +90,11 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningEmulator> {
   const { host, port, projectId = 'demo-teevora', dataDir, improvedEmailPrivacy = false, onOutput } = options
+  if (!(await portFree(host, port))) throw new Error(`Port ${port} on ${host} is already in use`)
   const workDir = await mkdtemp(join(tmpdir(), 'teevora-auth-'))
-  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)]
+  const hubPort = await freePort(host)
+  let loggingPort = await freePort(host)
+  while (loggingPort === hubPort || loggingPort === port) loggingPort = await freePort(host)
   const config = {
     emulators: {
       auth: { host, port },
@@ -87,8 +107,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   await writeFile(join(workDir, 'firebase.json'), JSON.stringify(config, null, 2))
 
   const args = [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId]
-  if (dataDir) {
-    const dir = resolve(dataDir)
+  const exportDir = dataDir ? resolve(dataDir) : undefined
+  if (exportDir) {
+    const dir = exportDir
     await mkdir(dir, { recursive: true })
     if (existsSync(join(dir, 'firebase-export-metadata.json'))) args.push('--import', dir)
     args.push('--export-on-exit', dir)
@@ -118,9 +139,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   process.once('exit', lastResort)
   child.once('exit', () => process.off('exit', lastResort))
   let output = ''
+  let ready = false
   const collect = (chunk: Buffer) => {
     const text = chunk.toString()
     output = (output + text).slice(-8000)
+    if (output.includes('All emulators ready')) ready = true
     if (onOutput) for (const line of text.split('\n')) if (line.trim()) onOutput(line.trimEnd())
   }
   child.stdout?.on('data', collect)
@@ -130,8 +153,10 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   const configUrl = `${url}/emulator/v1/projects/${projectId}/config`
   const cleanUp = () => rm(workDir, { recursive: true, force: true }).catch(() => undefined)
 
+  // Ready once the CLI says so and the REST interface answers: an answer alone could come from
+  // another process on the port while ours is still failing to bind it.
   const deadline = Date.now() + (options.startTimeout ?? 60000)
-  while (!(await answers(configUrl))) {
+  while (!(ready && (await answers(configUrl)))) {
     if (child.exitCode !== null || child.signalCode !== null || Date.now() > deadline) {
       child.kill('SIGKILL')
       await waitForExit(child, 5000)
@@ -156,13 +181,21 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     url,
     close() {
       closing ??= (async () => {
+        const asked = Date.now() - 1000
         // SIGINT lets the CLI shut down cleanly (and export its data when asked to).
         child.kill('SIGINT')
-        if (!(await waitForExit(child, 20000))) {
+        const clean = await waitForExit(child, 30000)
+        if (!clean) {
           child.kill('SIGKILL')
           await waitForExit(child, 5000)
         }
         await cleanUp()
+        // Losing the accounts silently would be worse than a loud stop.
+        if (exportDir && !(await exportedSince(exportDir, asked))) {
+          throw new Error(
+            `Authentication emulator ${clean ? 'exited' : 'was killed'} without exporting to ${exportDir}:\n${output}`,
+          )
+        }
       })()
       return closing
     },
