@@ -319,3 +319,23 @@ describe('referral link', () => {
     expect(profile.referral).toBe('FRIEND42')
   })
 })
+
+describe('server refusing the new user', () => {
+  it('leaves no Firebase account and a signed-out app on the sign-up step', async () => {
+    // The server keeps names of at most 100 characters per part; the sign-up form has no such limit.
+    const email = freshEmail('refused')
+    const page = await (await newContext()).newPage()
+    await page.goto('/')
+    await expectStep(page, 'welcome')
+    await signUp(page, `${'Maximiliana'.repeat(10)} Long`, email, 'golf1234')
+
+    expect(await toast(page, `Error creating user, please contact ${env.VITE_SUPPORT_EMAIL}`)).toBe('danger')
+    await expectStep(page, 'signup')
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 1, null, {
+      timeout: 20000,
+    })
+    expect(await accountExists(email, 'golf1234')).toBe(false)
+    await expect.poll(() => stored(page, 'profile'), { timeout: 10000 }).toBeNull()
+    await screenshot(page, 'accounts-refused')
+  })
+})
