@@ -75,9 +75,52 @@ export interface ScrambleCodesTable {
   card_id: string | null
 }
 
+export interface HandicapsTable {
+  golf_link_no: string
+  country: string
+  source: 'golflink' | 'dotgolf' | 'teevora'
+  club_name: ColumnType<string, string | undefined, string>
+  starting_index: number | null
+  owner_uid: string | null
+  created_at: CreatedAt
+  updated_at: ColumnType<Date, Date | string | undefined, Date | string>
+}
+
+export interface HandicapRoundsTable {
+  id: string
+  golf_link_no: string
+  history_id: string
+  played_at: ColumnType<Date, Date | string, Date | string>
+  course: string
+  tees: string
+  type: string
+  score: number
+  holes: number
+  slope: number
+  scratch: number
+  par: number
+  pcc: ColumnType<number, number | undefined, number>
+  adjusted_gross: number | null
+  scorecard: ColumnType<Record<string, unknown> | null, string | null, string | null>
+  details: JsonRecord
+  created_at: CreatedAt
+}
+
+export interface MembersTable {
+  seq: Generated<number>
+  owner_uid: string
+  golf_link_no: string
+  nickname: string
+  order: number
+  created_at: CreatedAt
+}
+
 export interface Database {
   users: UsersTable
   contact_messages: ContactMessagesTable
+  handicaps: HandicapsTable
+  handicap_rounds: HandicapRoundsTable
+  members: MembersTable
   tournaments: TournamentsTable
   round_cards: RoundCardsTable
   round_members: RoundMembersTable

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
+import handicap from './handicap'
 import health from './health'
 import igolf from './igolf'
+import internalHandicap from './internalHandicap'
+import member from './member'
 import pusher from './pusher'
 import support from './support'
 import tournament from './tournament'
@@ -8,7 +11,18 @@ import user from './user'
 import userTournament from './userTournament'
 
 // One module per resource; each is registered under /api.
-const modules: FastifyPluginAsync[] = [health, support, pusher, user, igolf, userTournament, tournament]
+const modules: FastifyPluginAsync[] = [
+  health,
+  support,
+  pusher,
+  user,
+  igolf,
+  userTournament,
+  tournament,
+  handicap,
+  member,
+  internalHandicap,
+]
 
 const routes: FastifyPluginAsync = async (app) => {
   for (const module of modules) await app.register(module)

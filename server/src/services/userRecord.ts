@@ -1,4 +1,5 @@
 import type { Db } from '../db/types'
+import { listMembers } from '../repositories/members'
 import type { UserRow } from '../repositories/users'
 
 /** Settings of a new user; the app shows its display settings from these. */
@@ -45,7 +46,7 @@ type RecordPart = (db: Db, user: UserRow) => Promise<unknown>
 // app store that receives them; each resource fills its own entry.
 const parts: Record<string, RecordPart> = {
   invites: async () => ({ list: [] }),
-  members: async () => [],
+  members: (db, user) => listMembers(db, user.uid),
   courses: async () => [],
   societies: async () => [],
   tournaments: async () => [],

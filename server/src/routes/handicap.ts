@@ -1,0 +1,159 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { z } from 'zod'
+import { badRequest, forbidden, notFound } from '../errors'
+import { requireUser } from '../plugins/auth'
+import type { ZodTypeProvider } from '../plugins/zod'
+import {
+  countRounds,
+  createTeevoraHandicap,
+  findTeevoraHandicapOf,
+  mergeUserProfile,
+  setStartingIndex,
+} from '../repositories/handicaps'
+import { findUser } from '../repositories/users'
+import { handicapRecordOf, parseStartingIndex } from '../services/handicaps'
+
+export const countrySchema = z.enum([
+  'australia',
+  'england',
+  'scotland',
+  'ireland',
+  'teevora',
+  'international',
+])
+
+const numberParams = z.object({ number: z.string().regex(/^\d{1,20}$/, 'must be digits') })
+
+const lookupQuery = z.object({
+  country: countrySchema.optional(),
+  months: z.coerce.number().int().min(0).max(1200).optional(),
+})
+
+const figures = z.object({ new: z.number().nullable(), change: z.number() })
+const record = z.record(z.string(), z.unknown())
+
+export const roundSchema = z.object({
+  id: z.string(),
+  historyId: z.string(),
+  number: z.number().int(),
+  date: z.string(),
+  course: z.string(),
+  tees: z.string(),
+  type: z.string(),
+  score: z.number(),
+  slopePlayedTo: z.number(),
+  top8: z.boolean(),
+  latest: z.boolean(),
+  pcc: z.number(),
+  slope: z.number(),
+  scratch: z.number(),
+  dailyHandicap: z.number().nullable(),
+  adjustedGross: z.number(),
+  handicap: figures,
+  nineHole: z.boolean(),
+  nineHoleDetails: z.array(record),
+  nineHoleRoundDetails: z.array(record),
+  scorecard: z
+    .object({
+      par: z.array(z.number()),
+      score: z.array(z.number().nullable()),
+      distance: z.array(z.number().nullable()),
+      scoreClass: z.array(z.string()),
+      total: z.object({ par: z.number(), score: z.number(), distance: z.number() }),
+    })
+    .optional(),
+})
+
+export const handicapSummarySchema = z.object({
+  golfLinkNo: z.string(),
+  country: z.string(),
+  clubName: z.string(),
+  handicap: figures,
+  dots: z.array(z.boolean()),
+  rounds: z.array(roundSchema),
+})
+
+const handicapRecordSchema = handicapSummarySchema.extend({
+  exactHandicap: z.number().nullable(),
+  rounds: z.array(roundSchema).optional(),
+})
+
+const createBody = z.object({
+  user: z.string().min(1).max(64),
+  manager: z.string().min(1).max(64),
+  previousHandicap: z.union([z.string().max(10), z.number()]),
+})
+
+const createAnswer = handicapRecordSchema.extend({ teevoraHandicap: z.literal(true) })
+
+const handicap: FastifyPluginAsync = async (app) => {
+  const typed = app.withTypeProvider<ZodTypeProvider>()
+
+  typed.get(
+    '/handicap/:number',
+    { schema: { params: numberParams, querystring: lookupQuery, response: { 200: handicapRecordSchema } } },
+    async (request) => {
+      requireUser(request)
+      const found = await handicapRecordOf(app.db, request.params.number, { months: request.query.months })
+      if (!found) throw notFound('Handicap number not found')
+      // A player without rounds has no `rounds` key.
+      if (found.rounds.length === 0) return { ...found, rounds: undefined }
+      return found
+    },
+  )
+
+  typed.get(
+    '/handicap/:number/rounds',
+    {
+      schema: {
+        params: numberParams,
+        querystring: lookupQuery.pick({ country: true }),
+        response: { 200: z.array(roundSchema) },
+      },
+    },
+    async (request) => {
+      requireUser(request)
+      const found = await handicapRecordOf(app.db, request.params.number)
+      if (!found) throw notFound('Handicap number not found')
+      return found.rounds
+    },
+  )
+
+  // Creates the caller's Teevora Handicap; asking again before any round is played only changes
+  // its starting index.
+  typed.post(
+    '/handicap/create',
+    { schema: { body: createBody, response: { 200: createAnswer } } },
+    async (request) => {
+      const caller = requireUser(request)
+      const { user, manager, previousHandicap } = request.body
+      if (user !== caller.uid || manager !== caller.uid) throw forbidden()
+      if (typeof previousHandicap === 'number' && previousHandicap < 0) {
+        throw badRequest('previousHandicap: write a plus handicap with "+"')
+      }
+      const startingIndex = parseStartingIndex(previousHandicap)
+      if (startingIndex === null) throw badRequest('previousHandicap: must be a handicap from 0 to 54')
+
+      const row = await findUser(app.db, caller.uid)
+      if (!row) throw notFound('User not found')
+      const clubName = typeof row.profile.clubName === 'string' ? row.profile.clubName : ''
+      let own = await findTeevoraHandicapOf(app.db, caller.uid)
+      if (own && (await countRounds(app.db, own.golf_link_no)) > 0) {
+        throw badRequest('You already have a Teevora Handicap')
+      }
+      if (own) await setStartingIndex(app.db, own.golf_link_no, startingIndex)
+      else own = await createTeevoraHandicap(app.db, { uid: caller.uid, startingIndex, clubName })
+
+      await mergeUserProfile(app.db, caller.uid, {
+        golfLinkNo: own.golf_link_no,
+        teevoraHandicap: true,
+        gaHandicap: null,
+        dotGolf: null,
+      })
+      const created = await handicapRecordOf(app.db, own.golf_link_no)
+      return { ...created!, teevoraHandicap: true as const }
+    },
+  )
+}
+
+export default handicap

@@ -1,0 +1,246 @@
+import type { Db } from '../db/types'
+import {
+  findHandicap,
+  findHandicaps,
+  findRounds,
+  type HandicapRoundRow,
+  type HandicapRow,
+} from '../repositories/handicaps'
+import { computeHistory, type ScoreInput, type ScoreResult } from '../whs/index'
+
+// Handicap records as the app reads them, derived from the stored rounds by the WHS engine.
+
+export interface HandicapFigures {
+  new: number | null
+  change: number
+}
+
+export interface RoundScorecard {
+  par: number[]
+  score: (number | null)[]
+  distance: (number | null)[]
+  scoreClass: string[]
+  total: { par: number; score: number; distance: number }
+}
+
+export interface HandicapRoundRecord {
+  id: string
+  historyId: string
+  number: number
+  date: string
+  course: string
+  tees: string
+  type: string
+  score: number
+  slopePlayedTo: number
+  top8: boolean
+  latest: boolean
+  pcc: number
+  slope: number
+  scratch: number
+  dailyHandicap: number | null
+  adjustedGross: number
+  handicap: HandicapFigures
+  nineHole: boolean
+  nineHoleDetails: Record<string, unknown>[]
+  nineHoleRoundDetails: Record<string, unknown>[]
+  scorecard?: RoundScorecard
+}
+
+export interface HandicapRecord {
+  golfLinkNo: string
+  country: string
+  clubName: string
+  /** The index (negative for a plus handicap) and the change at the latest round. */
+  handicap: HandicapFigures
+  /** The same index as a number; a plus handicap is negative. */
+  exactHandicap: number | null
+  /** One per recent round, newest first: whether it counts in the index. */
+  dots: boolean[]
+  /** Newest first. */
+  rounds: HandicapRoundRecord[]
+}
+
+/** Per-hole figures of a stored scorecard. */
+interface StoredCard {
+  par?: unknown
+  score?: unknown
+  distance?: unknown
+  strokeIndex?: unknown
+}
+
+const numbers = (value: unknown): (number | null)[] =>
+  Array.isArray(value) ? value.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null)) : []
+
+/** "is-eagle" (or better), "is-birdie", "is-par", "is-bogey", "is-bogey2" (double or worse). */
+export function scoreClass(score: number | null, par: number | null): string {
+  if (!score || par === null) return ''
+  const toPar = score - par
+  if (toPar <= -2) return 'is-eagle'
+  if (toPar === -1) return 'is-birdie'
+  if (toPar === 0) return 'is-par'
+  if (toPar === 1) return 'is-bogey'
+  return 'is-bogey2'
+}
+
+function scorecardOf(stored: StoredCard | null): RoundScorecard | undefined {
+  if (!stored) return undefined
+  const par = numbers(stored.par)
+  if (par.length === 0) return undefined
+  const score = numbers(stored.score)
+  const distance = numbers(stored.distance)
+  const sum = (values: (number | null)[]) => values.reduce<number>((total, v) => total + (v ?? 0), 0)
+  return {
+    par: par.map((p) => p ?? 0),
+    score: par.map((_, i) => score[i] ?? null),
+    distance: par.map((_, i) => distance[i] ?? null),
+    scoreClass: par.map((p, i) => scoreClass(score[i] ?? null, p)),
+    total: { par: sum(par), score: sum(score), distance: sum(distance) },
+  }
+}
+
+function scoreInput(row: HandicapRoundRow): ScoreInput {
+  const card = row.scorecard as StoredCard | null
+  const par = card ? numbers(card.par) : []
+  const strokeIndex = card ? numbers(card.strokeIndex) : []
+  const usable = par.length === row.holes && strokeIndex.length === par.length && par.every((p) => p !== null)
+  return {
+    id: row.id,
+    date: new Date(row.played_at).toISOString(),
+    holes: row.holes,
+    courseRating: row.scratch,
+    slope: row.slope,
+    par: row.par,
+    pcc: row.pcc,
+    scorecard: usable
+      ? {
+          par: par as number[],
+          strokeIndex: strokeIndex.map((si, i) => si ?? i + 1),
+          strokes: par.map((_, i) => numbers(card?.score)[i] ?? null),
+        }
+      : undefined,
+    // An official copy may carry its adjusted gross score without a full card.
+    adjustedGross: usable ? undefined : (row.adjusted_gross ?? row.score),
+  }
+}
+
+function listOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? (value.filter((v) => v && typeof v === 'object') as Record<string, unknown>[])
+    : []
+}
+
+function roundRecord(row: HandicapRoundRow, result: ScoreResult, number: number): HandicapRoundRecord {
+  const details = row.details ?? {}
+  const record: HandicapRoundRecord = {
+    id: row.id,
+    historyId: row.history_id,
+    number,
+    date: new Date(row.played_at).toISOString(),
+    course: row.course,
+    tees: row.tees,
+    type: row.type,
+    score: row.score,
+    slopePlayedTo: result.differential,
+    top8: result.top8,
+    latest: result.latest,
+    pcc: row.pcc,
+    slope: row.slope,
+    scratch: row.scratch,
+    dailyHandicap: result.courseHandicap,
+    adjustedGross: result.adjustedGross,
+    handicap: { new: result.handicap.new, change: result.handicap.change },
+    nineHole: result.nineHole,
+    nineHoleDetails: listOf(details.nineHoleDetails),
+    nineHoleRoundDetails: listOf(details.nineHoleRoundDetails),
+  }
+  const scorecard = scorecardOf(row.scorecard as StoredCard | null)
+  if (scorecard) record.scorecard = scorecard
+  return record
+}
+
+/** Start of the window of the last `months` months before `now`. */
+export function monthsBefore(now: Date, months: number): Date {
+  const start = new Date(now)
+  start.setUTCMonth(start.getUTCMonth() - months)
+  return start
+}
+
+/**
+ * The handicap record of a number from its stored rounds. With `months` (not 0) only the rounds
+ * of that many months are listed; the index always comes from the whole history.
+ */
+export function buildHandicapRecord(
+  handicap: HandicapRow,
+  rows: HandicapRoundRow[],
+  options: { months?: number; now?: Date; limit?: number } = {},
+): HandicapRecord {
+  const history = computeHistory(rows.map(scoreInput), handicap.starting_index)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  const newestFirst = [...history.scores].reverse()
+  let rounds = newestFirst.map((result, i) => roundRecord(byId.get(result.id)!, result, i + 1))
+  if (options.months) {
+    const from = monthsBefore(options.now ?? new Date(), options.months).getTime()
+    rounds = rounds.filter((round) => Date.parse(round.date) >= from)
+  }
+  if (options.limit !== undefined) rounds = rounds.slice(0, options.limit)
+  const latest = history.scores.at(-1)
+  const index = history.index
+  return {
+    golfLinkNo: handicap.golf_link_no,
+    country: handicap.country,
+    clubName: handicap.club_name,
+    handicap: { new: index, change: latest?.handicap.change ?? 0 },
+    exactHandicap: index,
+    dots: newestFirst.filter((result) => result.latest).map((result) => result.top8),
+    rounds,
+  }
+}
+
+/** The handicap record of one number, or undefined when the number is unknown. */
+export async function handicapRecordOf(
+  db: Db,
+  golfLinkNo: string,
+  options: { months?: number; now?: Date } = {},
+): Promise<HandicapRecord | undefined> {
+  const handicap = await findHandicap(db, golfLinkNo)
+  if (!handicap) return undefined
+  return buildHandicapRecord(handicap, await findRounds(db, [golfLinkNo]), options)
+}
+
+export type HandicapEntry =
+  | ({ golfLinkNo: string } & Omit<HandicapRecord, 'golfLinkNo' | 'exactHandicap'>)
+  | { golfLinkNo: string; error: string }
+
+/** How many of a member's most recent rounds a member page carries. */
+export const MEMBER_PAGE_ROUNDS = 20
+
+/** Handicap entries of the given numbers, in their order; unknown numbers get an `error`. */
+export async function handicapEntries(db: Db, numbers: string[]): Promise<HandicapEntry[]> {
+  const handicaps = new Map((await findHandicaps(db, numbers)).map((row) => [row.golf_link_no, row]))
+  const rounds = new Map<string, HandicapRoundRow[]>()
+  for (const row of await findRounds(db, [...handicaps.keys()])) {
+    const list = rounds.get(row.golf_link_no) ?? []
+    list.push(row)
+    rounds.set(row.golf_link_no, list)
+  }
+  return numbers.map((golfLinkNo) => {
+    const handicap = handicaps.get(golfLinkNo)
+    if (!handicap) return { golfLinkNo, error: 'Handicap number not found' }
+    const { exactHandicap: _exact, ...record } = buildHandicapRecord(handicap, rounds.get(golfLinkNo) ?? [], {
+      limit: MEMBER_PAGE_ROUNDS,
+    })
+    return record
+  })
+}
+
+/** Reads a starting index as the app holds it: "+" marks a plus handicap (a negative index). */
+export function parseStartingIndex(value: string | number): number | null {
+  const text = String(value).trim()
+  const match = /^(\+)?(\d{1,2}(?:\.\d+)?)$/.exec(text) ?? /^(\+)?(\.\d+)$/.exec(text)
+  if (!match) return null
+  const magnitude = Number(match[2])
+  if (!Number.isFinite(magnitude) || magnitude > 54) return null
+  const tenths = Math.round(magnitude * 10) / 10
+  return match[1] ? (tenths === 0 ? 0 : -tenths) : tenths
+}
