@@ -47,6 +47,8 @@ export interface MembersSettings {
   dots: boolean
   handicapChange: boolean
   sort: string
+  /** Where the user's own row sits in the custom order of the members list, from 1. */
+  order?: number
 }
 
 export interface UserSettings {
@@ -307,7 +309,7 @@ async function refreshHandicap(force: boolean): Promise<void> {
     if (result?.error) {
       void toast(`Error loading handicap, please contact ${appSettings.supportEmail}`)
     } else {
-      await save('handicap', { ...result, updated: now() })
+      await save('handicap', { ...(result as HandicapSummary), updated: now() })
     }
   }
   state.loadingHandicap = false
