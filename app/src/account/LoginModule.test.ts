@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue } from '@ionic/vue'
+import { h } from 'vue'
+import * as AppStore from '@/core/appStore'
+import * as UserStore from './userStore'
+import LoginModule from './LoginModule.vue'
+
+let app: VueWrapper
+const flush = () => new Promise((resolve) => setTimeout(resolve, 50))
+
+function mountGate(props: Record<string, unknown>) {
+  app = mount(IonApp, {
+    attachTo: document.body,
+    slots: { default: () => h(LoginModule, props as never) },
+    global: { plugins: [[IonicVue, { animated: false }]] },
+  })
+  return app
+}
+
+beforeEach(() => UserStore.resetForTests())
+afterEach(() => {
+  app?.unmount()
+  document.body.innerHTML = ''
+  AppStore.resetForTests()
+})
+
+describe('LoginModule', () => {
+  it('shows the text with its line breaks, and no button without a call to action', () => {
+    mountGate({ id: 'daily', text: 'Find a course<br />and play off your daily handicap' })
+    const text = document.querySelector('.login-module-text')
+    expect(text?.textContent).toBe('Find a courseand play off your daily handicap')
+    expect(text?.querySelectorAll('br').length).toBe(1)
+    expect(document.querySelector('.login-module-cta')).toBeNull()
+  })
+
+  it('asks a signed-out user to sign in first, with the target as the next step', async () => {
+    mountGate({ id: 'members', text: 'Add your friends', cta: 'Add member' })
+    ;(document.querySelector('.login-module-cta') as HTMLElement).click()
+    await flush()
+    const modal = AppStore.state.openModals.AuthModal as HTMLIonModalElement & {
+      componentProps: { data: { screen: string; nextStep: unknown } }
+    }
+    expect(modal.componentProps.data.screen).toBe('login')
+    expect(typeof modal.componentProps.data.nextStep).toBe('function')
+    expect(document.querySelector('ion-modal [data-step="login"]')).not.toBeNull()
+  })
+
+  it('does not ask a signed-in user to sign in', async () => {
+    UserStore.state.profile = { uid: 'u1' }
+    mountGate({ id: 'members', text: 'Add your friends', cta: 'Add member' })
+    ;(document.querySelector('.login-module-cta') as HTMLElement).click()
+    await flush()
+    expect(AppStore.state.openModals.AuthModal).toBeUndefined()
+  })
+})
