@@ -1,34 +1,233 @@
-import { reactive } from 'vue'
+import { reactive, readonly } from 'vue'
 import * as AppStore from '@/core/appStore'
+import type { ApiResult } from '@/core/appStore'
+import { endpoints, queries } from '@/core/endpoints'
+import { settings } from '@/core/settings'
+import * as UserStore from '@/account/userStore'
+import * as MembersStore from '@/members/membersStore'
+import { memberSummary } from './handicapRules'
+import type { HandicapEntry, HandicapRecord, HandicapRound, MemberHandicapSummary } from './types'
 
-// Handicap store: the last known handicap of every member, keyed by handicap number.
+export { calculateDaily, toNumber } from './handicapRules'
+export type * from './types'
+
+// Handicap store: the last known handicap and the rounds of every member, keyed by handicap
+// number; linking an official account, the Teevora Handicap, and lookups of any number.
+
+/** Members on one page of the member list. */
+const MEMBERS_PER_PAGE = 100
+/** Requests in all while the handicap-link service answers with a passing "try again". */
+const MAX_LINK_REQUESTS = 5
+/** Numbers this long or longer are never GolfLink numbers. */
+const TEEVORA_NUMBER_LENGTH = 12
+const NOT_FOUND = 'Handicap number not found'
+const LINK_PATH = '/api/1.0.0'
+
 function initialState() {
-  return { handicapData: {} as Record<string, unknown> }
+  return {
+    handicapsUpdating: false,
+    handicapData: {} as Record<string, MemberHandicapSummary>,
+    handicapRounds: {} as Record<string, HandicapRound[]>,
+  }
 }
 
-export const state = reactive(initialState())
+type State = ReturnType<typeof initialState>
+
+const internal = reactive(initialState()) as State
+
+/** The store's fields; they change only through the operations below. */
+export const state = readonly(internal)
+
+/** Assigns a field first (screens see it at once), then keeps the handicap data on the phone. */
+async function setField<K extends keyof State>(field: K, value: State[K]): Promise<void> {
+  internal[field] = value
+  if (field === 'handicapData') await AppStore.set({ key: field, value })
+}
+
+type Result = Record<string, any>
+
+function isRecord(value: unknown): value is Result {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+const hasError = (result: unknown) => isRecord(result) && result.error !== undefined && result.error !== null
+
+/** A failure the handicap-link service expects to pass: the request is sent again. */
+const isPassing = (result: unknown) =>
+  isRecord(result) && typeof result.error === 'string' && result.error.includes('try again')
+
+const tryAgainError = () => ({
+  error: `Please try again. If error persists contact ${settings.supportEmail}`,
+})
+
+function linkServiceUrl(path: string): string {
+  return `${settings.handicapLinkUrl}${LINK_PATH}${path}`
+}
+
+/** Posts to the handicap-link service, again at once while the answer says "try again" (5 requests at most). */
+async function postToLinkService(path: string, data: Record<string, unknown>): Promise<ApiResult> {
+  let result: ApiResult
+  let requests = 0
+  do {
+    result = await AppStore.api({ url: linkServiceUrl(path), method: 'POST', data, custom: true })
+    requests += 1
+  } while (requests < MAX_LINK_REQUESTS && isPassing(result))
+  return result
+}
+
+/** The UTF-8 bytes of a text in standard Base64. */
+function base64Utf8(text: string): string {
+  let binary = ''
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
 
 export async function init(): Promise<void> {
-  state.handicapData = (await AppStore.get('handicapData', {})) ?? {}
+  internal.handicapData = (await AppStore.get('handicapData', {})) ?? {}
 }
-
-/** The handicap record of a handicap number (an empty record until lookups are wired to the server). */
-export async function check(
-  _golfLinkNo: string,
-  _months = 0,
-  _country = 'australia',
-): Promise<Record<string, any>> {
-  return {}
-}
-
-/** Refreshes the handicaps of every member. */
-export async function checkMembers(): Promise<void> {}
 
 export async function clear(): Promise<void> {
-  Object.assign(state, initialState())
-  await AppStore.clear('handicapData')
+  await setField('handicapData', {})
+  await setField('handicapRounds', {})
+}
+
+/** Links the user's GolfLink or dotGolf account; an empty record on success. */
+export async function linkAccount({
+  email,
+  membershipNo,
+  password,
+  country,
+}: {
+  email: string
+  membershipNo: string
+  password: string
+  country: string
+}): Promise<Result> {
+  const service = country === 'australia' ? 'ga' : 'dotGolf'
+  const result = await postToLinkService(`/${service}/link`, {
+    uid: UserStore.state.profile.uid ?? null,
+    email,
+    membershipNo,
+    encoded: base64Utf8(password),
+    country,
+  })
+  if (hasError(result)) return result
+  if (isRecord(result) && result.Description) return { error: result.Description }
+  if (isRecord(result) && result.loggedIn === true) {
+    if (country !== 'australia') void dotGolfSync(membershipNo)
+    return {}
+  }
+  return tryAgainError()
+}
+
+/** Asks the handicap-link service to copy a dotGolf handicap to the server; the answer is not used. */
+export async function dotGolfSync(golfLinkNo: string): Promise<void> {
+  await AppStore.api({
+    url: linkServiceUrl('/dotGolf/sync'),
+    method: 'POST',
+    data: { golfLinkNo },
+    custom: true,
+  })
+}
+
+/**
+ * The handicap record of a number. A short Australian number the server does not know yet is
+ * fetched from GolfLink first and then looked up once more.
+ */
+export function check(
+  golfLinkNo: string | number,
+  months = 0,
+  country = 'australia',
+): Promise<HandicapRecord | Result> {
+  return lookup(String(golfLinkNo), months, country, true)
+}
+
+async function lookup(
+  golfLinkNo: string,
+  months: number,
+  country: string,
+  mayFetch: boolean,
+): Promise<HandicapRecord | Result> {
+  let query = `country=${encodeURIComponent(country)}`
+  if (months !== 0) query += `&months=${encodeURIComponent(String(months))}`
+  const result = await AppStore.api({ url: endpoints.handicap(golfLinkNo), query })
+
+  const unknownGolfLinkNumber =
+    golfLinkNo.length < TEEVORA_NUMBER_LENGTH &&
+    country === 'australia' &&
+    isRecord(result) &&
+    result.error === NOT_FOUND
+  if (!unknownGolfLinkNumber || !mayFetch) return result
+
+  const sync = await postToLinkService('/ga/sync', { golfLinkNo, months })
+  if (isRecord(sync) && sync.handicapDetails) return lookup(golfLinkNo, months, country, false)
+  if (hasError(sync)) return sync
+  if (isRecord(sync) && sync.Description) return { error: sync.Description }
+  return tryAgainError()
+}
+
+/** The handicap rounds of a number, as the server sends them. */
+export function rounds(golfLinkNo: string, country = 'australia'): Promise<HandicapRound[] | Result> {
+  return AppStore.api({
+    url: endpoints.handicapRounds(golfLinkNo),
+    query: `country=${encodeURIComponent(country)}`,
+  })
+}
+
+/** Creates the signed-in user's Teevora Handicap. */
+export function create({ previousHandicap }: { previousHandicap: unknown }): Promise<ApiResult> {
+  const uid = UserStore.state.profile.uid ?? null
+  return AppStore.api({
+    url: endpoints.handicapCreate(),
+    method: 'POST',
+    data: { user: uid, manager: uid, previousHandicap },
+  })
+}
+
+/** Refreshes the handicaps of every member, page by page. */
+export async function checkMembers(): Promise<void> {
+  const members = MembersStore.state.members
+  const count = Array.isArray(members) ? members.length : 0
+  if (count === 0) return
+
+  const pages = Math.ceil(count / MEMBERS_PER_PAGE)
+  const uid = String(UserStore.state.profile.uid ?? '')
+  await setField('handicapsUpdating', true)
+  const collected: HandicapEntry[] = []
+  // Each merge gets the whole list so far and starts after the previous one, so they apply in page order.
+  let merges: Promise<void> = Promise.resolve()
+  for (let page = 1; page <= pages; page++) {
+    const result = await AppStore.api({ url: endpoints.userMember(uid), query: queries.page(page) })
+    if (!isRecord(result) || hasError(result)) continue
+    if (Array.isArray(result.handicaps)) collected.push(...(result.handicaps as HandicapEntry[]))
+    const soFar = [...collected]
+    merges = merges.then(() => saveHandicaps(soFar)).catch(logFailure)
+  }
+  await setField('handicapsUpdating', false)
+}
+
+function logFailure(error: unknown): void {
+  console.log(error instanceof Error ? error.message : String(error))
+}
+
+/** Merges handicap entries into the members' handicaps and rounds; a later entry for a number wins. */
+export async function saveHandicaps(entries: HandicapEntry[]): Promise<void> {
+  const data = deepCopy(internal.handicapData)
+  const roundsByNumber = deepCopy(internal.handicapRounds)
+  for (const entry of entries) {
+    const number = String(entry.golfLinkNo)
+    data[number] = memberSummary(entry)
+    // An entry without a handicap leaves the rounds already known for the number.
+    if (!hasError(entry)) roundsByNumber[number] = entry.rounds ?? []
+  }
+  await setField('handicapData', data)
+  await setField('handicapRounds', roundsByNumber)
+}
+
+function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
 }
 
 export function resetForTests(): void {
-  Object.assign(state, initialState())
+  Object.assign(internal, initialState())
 }

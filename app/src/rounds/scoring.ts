@@ -1,6 +1,8 @@
 // Round scoring: the card as the round plays it, each player's daily handicap and strokes, and the
 // leaderboard figures. Pure functions over copies of the round store's data; nothing is written.
 
+import { toNumber } from '@/handicap/handicapRules'
+
 export const PARTNER_HASH = '2767339889929'
 
 export interface TeeRecord {
@@ -97,12 +99,7 @@ export interface LeaderboardEntry {
 const sum = (values: (number | null | undefined)[]) =>
   values.reduce<number>((total, v) => total + (Number(v) || 0), 0)
 
-/** A handicap as a number: a text with "+" is a plus handicap, so negative. */
-export function toNumber(value: unknown): number {
-  const text = String(value)
-  const number = parseFloat(text.replace('+', ''))
-  return text.includes('+') ? -number : number
-}
+export { toNumber }
 
 /** Rounds to a whole number with halves towards +∞ (2.5 → 3, −2.5 → −2). */
 function roundHalfUp(value: number): number {

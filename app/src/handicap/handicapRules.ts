@@ -1,0 +1,54 @@
+import dayjs from 'dayjs'
+import type { DailyTee, HandicapEntry, MemberHandicapSummary } from './types'
+
+/** A handicap as a number: a text with "+" is a plus handicap, so negative (+2.4 gives -2.4). */
+export function toNumber(value: unknown): number {
+  const text = String(value)
+  const number = parseFloat(text.replace('+', ''))
+  return text.includes('+') ? -number : number
+}
+
+/**
+ * The daily handicap on a tee: a whole number, or "-" when it cannot be worked out. With `display`,
+ * a plus handicap is written as "+" and its magnitude.
+ */
+export function calculateDaily({
+  handicap,
+  tees,
+  display = false,
+}: {
+  handicap: unknown
+  tees: DailyTee | null | undefined
+  display?: boolean
+}): number | string {
+  if (handicap === undefined || handicap === null || handicap === '' || handicap === 0 || !tees) return '-'
+  let h = Number(handicap)
+  // A nine-hole tee ("9", 9, "9 holes") plays off half the handicap.
+  if (String(tees.teeHoles).includes('9')) h = h / 2
+  let v = h * (Number(tees.slopeRating) / 113)
+  v = v + (Number(tees.scratchRating) - Number(tees.par))
+  v = v * 0.93
+  // .50 and below round down, .51 and above up.
+  const d = Math.floor(v + 0.49)
+  if (Number.isNaN(d)) return '-'
+  if (display && d < 0) return `+${-d}`
+  return d
+}
+
+/** When a member without rounds last played: the local start of 1 January 1960, with its offset. */
+export function noRoundsDate(): string {
+  return dayjs('1960-01-01T00:00:00').format()
+}
+
+/** The member summary kept for a handicap entry; an entry with `error` becomes the error marker. */
+export function memberSummary(entry: HandicapEntry): MemberHandicapSummary {
+  if (entry.error !== undefined && entry.error !== null) return { error: true }
+  const rounds = entry.rounds ?? []
+  return {
+    country: entry.country,
+    clubName: entry.clubName,
+    handicap: entry.handicap,
+    dots: entry.dots,
+    last: rounds.length > 0 ? rounds[0].date : noRoundsDate(),
+  }
+}
