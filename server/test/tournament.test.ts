@@ -92,6 +92,11 @@ describe('creating a round', () => {
 
     const list = await call('GET', `/user/${owner.uid}/tournament`, owner)
     expect(list.body.map((entry: { hash: number }) => entry.hash)).toEqual([round.hash])
+
+    // The user record carries the rounds and the user's own cards.
+    const record = (await call('GET', '/user', owner)).body
+    expect(record.tournaments).toEqual(list.body)
+    expect(record.scoring).toEqual({ [round.hash]: opened.body.rounds[0] })
   })
 
   it('never attaches another user to a card the creator adds', async () => {

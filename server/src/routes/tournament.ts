@@ -19,7 +19,7 @@ import {
   type CardRow,
   type TournamentRow,
 } from '../repositories/tournaments'
-import { courseOfRound, feedCompletedCards, setRoundStatus } from '../services/roundLifecycle'
+import { courseOfRound, feedCompletedCards, handicapOfUser, setRoundStatus } from '../services/roundLifecycle'
 import {
   PARTNER_HASH,
   accessTo,
@@ -155,6 +155,7 @@ const tournament: FastifyPluginAsync = async (app) => {
         caller.uid,
         wanted.filter((entry) => !entry._id),
         ownCard,
+        await handicapOfUser(app.db, caller.uid),
       )
       if (kept.length + additions.length > 4) throw new HttpError(400, 'At most 4 players per scorer')
 

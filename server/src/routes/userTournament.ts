@@ -11,6 +11,7 @@ import {
   tournamentRecord,
   userTournaments,
 } from '../services/rounds'
+import { handicapOfUser } from '../services/roundLifecycle'
 import { createBody, tournamentRecordSchema } from './roundSchemas'
 
 const uidParams = z.object({ uid: z.string().min(1).max(64) })
@@ -25,6 +26,7 @@ const userTournament: FastifyPluginAsync = async (app) => {
       const caller = requireUser(request)
       const { players, settings, rounds } = request.body
       const definition = { ...rounds[0], status: null }
+      const ownHandicap = await handicapOfUser(app.db, caller.uid)
 
       const hash = await app.db.transaction().execute(async (trx) => {
         const created = await insertWithFreshHash(trx, (hash) => ({
@@ -40,7 +42,7 @@ const userTournament: FastifyPluginAsync = async (app) => {
           view: await assignCode(trx, created, 'view'),
         }
         await updateTournamentSettings(trx, created, { ...settings, code })
-        await insertCards(trx, newCards(created, caller.uid, players, false))
+        await insertCards(trx, newCards(created, caller.uid, players, false, ownHandicap))
         return created
       })
       const round = await findTournament(app.db, hash)

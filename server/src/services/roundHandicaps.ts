@@ -133,10 +133,7 @@ export function handicapRoundOfCard(
   }
 }
 
-/** Whether a profile belongs to a Teevora Handicap player, and the handicap number to add to. */
-export function teevoraNumber(profile: Record<string, unknown>): string | null {
-  const teevora = profile.teevoraHandicap === true || profile.country === 'teevora'
-  const number = profile.golfLinkNo
-  if (!teevora || (typeof number !== 'string' && typeof number !== 'number')) return null
-  return String(number) || null
+/** Whether a profile is that of a Teevora Handicap player. */
+export function isTeevoraPlayer(profile: Record<string, unknown>): boolean {
+  return profile.teevoraHandicap === true || profile.country === 'teevora'
 }

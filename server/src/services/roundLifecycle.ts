@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/types'
 import { findCourse } from '../repositories/courses'
+import { addHandicapRound, findTeevoraHandicapOf, type RoundInput } from '../repositories/handicaps'
 import {
   codesOf,
   setCodesReleased,
@@ -10,9 +11,10 @@ import {
   type TournamentRow,
 } from '../repositories/tournaments'
 import { findUser } from '../repositories/users'
+import { handicapRecordOf } from './handicaps'
 import {
   handicapRoundOfCard,
-  teevoraNumber,
+  isTeevoraPlayer,
   type HandicapRoundInput,
   type RoundDefinition,
 } from './roundHandicaps'
@@ -58,14 +60,22 @@ export async function setRoundStatus(
   await updateTournament(trx, round.hash, { status, rounds, settings })
 }
 
-/** Stores one handicap round of a player's handicap number (replacing the round of the same id). */
-export type AddHandicapRound = (db: Db, golfLinkNo: string, round: HandicapRoundInput) => Promise<unknown>
-
-let addHandicapRound: AddHandicapRound | null = null
-
-/** Where finished cards of Teevora Handicap players go. */
-export function useHandicapRounds(add: AddHandicapRound | null): void {
-  addHandicapRound = add
+/** The handicap history entry of a rated card, under an id that stays the card's. */
+function handicapRound(input: HandicapRoundInput, hash: string, cardId: string): RoundInput {
+  return {
+    historyId: input.id,
+    date: input.date,
+    course: input.course,
+    tees: input.tees,
+    type: 'Stroke',
+    score: input.score,
+    holes: input.holes,
+    slope: input.slope,
+    scratch: input.courseRating,
+    par: input.par,
+    scorecard: { ...input.scorecard, score: input.scorecard.strokes, distance: input.distance },
+    details: { hash, cardId },
+  }
 }
 
 /**
@@ -79,7 +89,7 @@ export async function feedCompletedCards(
   cards: CardRow[],
   log: FastifyBaseLogger,
 ): Promise<number> {
-  if (round.hash === PARTNER_HASH || !addHandicapRound) return 0
+  if (round.hash === PARTNER_HASH) return 0
   const players = cards.filter((card) => card.user_uid)
   if (players.length === 0) return 0
   const definition = definitionOf(round)
@@ -87,17 +97,27 @@ export async function feedCompletedCards(
   let added = 0
   for (const card of players) {
     try {
-      const user = await findUser(db, card.user_uid as string)
-      const number = user ? teevoraNumber(user.profile) : null
-      if (!number) continue
+      const uid = card.user_uid as string
+      const user = await findUser(db, uid)
+      if (!user || !isTeevoraPlayer(user.profile)) continue
+      // Only the Teevora Handicap the player holds, never a number the profile merely names.
+      const handicap = await findTeevoraHandicapOf(db, uid)
+      if (!handicap) continue
       const scores = (card.scoring.score as unknown[] | undefined) ?? []
       const input = handicapRoundOfCard(card.id, definition, course, scores)
       if (!input) continue
-      await addHandicapRound(db, number, input)
+      await addHandicapRound(db, handicap.golf_link_no, handicapRound(input, round.hash, card.id))
       added++
     } catch (error) {
       log.error({ err: error, hash: round.hash }, 'handicap round from a finished card failed')
     }
   }
   return added
+}
+
+/** The handicap index of a user's own handicap number, for the user's card in a new round. */
+export async function handicapOfUser(db: Db, uid: string): Promise<number | null> {
+  const number = (await findUser(db, uid))?.profile.golfLinkNo
+  if ((typeof number !== 'string' && typeof number !== 'number') || number === '') return null
+  return (await handicapRecordOf(db, String(number)))?.exactHandicap ?? null
 }

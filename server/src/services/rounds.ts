@@ -189,6 +189,7 @@ export function newCards(
   scorer: string,
   entries: PlayerEntry[],
   hasOwnCard: boolean,
+  ownHandicap: number | null = null,
 ): NewCard[] {
   let own = hasOwnCard
   const cards: NewCard[] = []
@@ -201,7 +202,8 @@ export function newCards(
       if (entry[field] !== undefined && entry[field] !== null && entry[field] !== '')
         details[field] = entry[field]
     }
-    details.handicap ??= null
+    // The scorer's own entry comes without a handicap: it takes the scorer's index.
+    details.handicap ??= mine ? ownHandicap : null
     cards.push({ id: newId(), hash, scorer, user: mine ? scorer : null, details, scoring: emptyScoring() })
   }
   return cards

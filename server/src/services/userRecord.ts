@@ -1,6 +1,7 @@
 import type { Db } from '../db/types'
 import { listMembers } from '../repositories/members'
 import type { UserRow } from '../repositories/users'
+import { userScoring, userTournaments } from './rounds'
 
 /** Settings of a new user; the app shows its display settings from these. */
 export function defaultSettings(): Record<string, unknown> {
@@ -49,8 +50,8 @@ const parts: Record<string, RecordPart> = {
   members: (db, user) => listMembers(db, user.uid),
   courses: async () => [],
   societies: async () => [],
-  tournaments: async () => [],
-  scoring: async () => ({}),
+  tournaments: (db, user) => userTournaments(db, user.uid),
+  scoring: (db, user) => userScoring(db, user.uid),
 }
 
 export interface UserRecord {
