@@ -1,7 +1,8 @@
 import type PusherClient from 'pusher-js'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RunningEmulator } from '../../emulators/shared/types'
-import { listCards } from '../src/repositories/tournaments'
+import { sql } from 'kysely'
+import { listCards, reserveCode } from '../src/repositories/tournaments'
 import type { TestApp } from './helpers'
 import {
   api,
@@ -332,6 +333,30 @@ describe('finishing and deleting', () => {
     expect((await call('POST', '/tournament/code', player, { code: round.settings.code.join })).status).toBe(
       404,
     )
+  })
+})
+
+describe('round codes', () => {
+  it('keeps the code of a finished round from other rounds until long after', async () => {
+    const round = await createRound()
+    const code = round.settings.code.join
+    expect(await reserveCode(t.app.db, code, '1000000000001', 'join', 365)).toBe(false)
+    await call('POST', `/tournament/${round.hash}`, owner, { status: 'complete' })
+    expect(await reserveCode(t.app.db, code, '1000000000001', 'join', 365)).toBe(false)
+
+    await sql`update round_codes set released_at = now() - interval '366 days' where code = ${code}`.execute(
+      t.app.db,
+    )
+    expect(await reserveCode(t.app.db, code, '1000000000001', 'join', 365)).toBe(true)
+    // Reopened, the old round gets a fresh join code and keeps its view code.
+    await call('POST', `/tournament/${round.hash}`, owner, { status: 'live' })
+    const reopened = (await call('GET', `/tournament/${round.hash}`, owner)).body.tournament
+    expect(reopened.settings.code.join).not.toBe(code)
+    expect(reopened.settings.code.view).toBe(round.settings.code.view)
+    const joined = await call('POST', '/tournament/code', await golfer(t), {
+      code: reopened.settings.code.join,
+    })
+    expect(joined.body.hash).toBe(round.hash)
   })
 })
 
