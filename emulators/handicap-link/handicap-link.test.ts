@@ -297,3 +297,21 @@ describe('refusals', () => {
     }
   })
 })
+
+describe('browser access', () => {
+  it.each([
+    ['the app origin', 'http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['another origin', 'http://evil.example', null],
+  ])('answers the preflight of %s', async (_label, origin, allowed) => {
+    const res = await fetch(`${link.url}/api/1.0.0/ga/link`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,teevoratoken,authorization',
+      },
+    })
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/TeevoraToken/)
+  })
+})
