@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import { connect } from 'node:net'
 import { join, resolve } from 'node:path'
-import { freePort, startAuthEmulator } from '../emulators/auth/index'
+import { freePort, parentWatch, startAuthEmulator } from '../emulators/auth/index'
 import type { RunningEmulator } from '../emulators/shared/types'
 import { readSettings, repoRoot } from './env'
 import { serveApp } from './static'
@@ -212,9 +212,14 @@ interface ChildService {
 
 /** Runs a TypeScript entry point with tsx in a process group of its own. */
 function startNode(name: string, entry: string, env: Record<string, string>, options: StackOptions) {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, ['--import', parentWatch, '--import', 'tsx', entry], {
     cwd: repoRoot,
-    env: { ...process.env, ...env },
+    env: {
+      ...process.env,
+      ...env,
+      TEEVORA_PARENT_PID: String(process.pid),
+      TEEVORA_PARENT_SIGNAL: 'SIGTERM',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })

@@ -1,4 +1,7 @@
+import { spawn } from 'node:child_process'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { setTimeout as delay } from 'node:timers/promises'
+import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -51,6 +54,42 @@ describe('local stack', () => {
     }
     for (const service of Object.keys(ports) as (keyof StackPorts)[]) {
       expect(await listening(ports[service]), `${service} still listening`).toBe(false)
+    }
+  })
+
+  it('leaves nothing running when the process that started it is killed outright', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'teevora-stack-owner-'))
+    const ports = await freePorts()
+    const script = join(dir, 'owner.mts')
+    const stackModule = fileURLToPath(new URL('../../scripts/stack.ts', import.meta.url))
+    const options = { ports, dataDir: join(dir, 'data'), appDir: inject('stack').appDir, quiet: true }
+    await writeFile(
+      script,
+      `import { startStack } from ${JSON.stringify(stackModule)}\n` +
+        `await startStack(${JSON.stringify(options)})\nconsole.log('ready')\nsetInterval(() => {}, 1000)\n`,
+    )
+    const owner = spawn(process.execPath, ['--import', 'tsx', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    try {
+      await new Promise<void>((done, fail) => {
+        owner.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && done())
+        owner.once('exit', (code) => fail(new Error(`owner exited early (${code})`)))
+      })
+      owner.kill('SIGKILL')
+      const services = Object.keys(ports) as (keyof StackPorts)[]
+      const until = Date.now() + 30000
+      let open = services
+      while (open.length && Date.now() < until) {
+        await delay(500)
+        open = (
+          await Promise.all(services.map(async (s) => ((await listening(ports[s])) ? s : null)))
+        ).filter((s): s is keyof StackPorts => s !== null)
+      }
+      expect(open).toEqual([])
+    } finally {
+      owner.kill('SIGKILL')
+      await rm(dir, { recursive: true, force: true })
     }
   })
 

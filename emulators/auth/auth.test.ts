@@ -1,5 +1,9 @@
 import { once } from 'node:events'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { setTimeout as delay } from 'node:timers/promises'
+import { fileURLToPath } from 'node:url'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -90,5 +94,36 @@ describe('Authentication emulator wrapper', () => {
     } finally {
       other.close()
     }
+  })
+
+  it('stops cleanly by itself when the process that started it is killed', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'teevora-auth-orphan-'))
+    dirs.push(dataDir)
+    const port = await freePort()
+    const script = join(dataDir, 'owner.mts')
+    const wrapper = fileURLToPath(new URL('./index.ts', import.meta.url))
+    await writeFile(
+      script,
+      `import { startAuthEmulator } from ${JSON.stringify(wrapper)}\n` +
+        `await startAuthEmulator({ host: '${host}', port: ${port}, dataDir: ${JSON.stringify(join(dataDir, 'auth'))} })\n` +
+        `console.log('ready')\nsetInterval(() => {}, 1000)\n`,
+    )
+    const owner = spawn(process.execPath, ['--import', 'tsx', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    await new Promise<void>((done, fail) => {
+      owner.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && done())
+      owner.once('exit', (code) => fail(new Error(`owner exited early (${code})`)))
+    })
+    owner.kill('SIGKILL')
+    const until = Date.now() + 30000
+    while ((await reachable(`http://${host}:${port}`)) && Date.now() < until) await delay(500)
+    expect(await reachable(`http://${host}:${port}`)).toBe(false)
+    // A clean shutdown, so the accounts were exported on the way out.
+    const exported = Date.now() + 10000
+    while (!existsSync(join(dataDir, 'auth', 'firebase-export-metadata.json')) && Date.now() < exported) {
+      await delay(200)
+    }
+    expect(existsSync(join(dataDir, 'auth', 'firebase-export-metadata.json'))).toBe(true)
   })
 })

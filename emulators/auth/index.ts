@@ -23,6 +23,9 @@ export interface AuthEmulatorOptions {
 
 const requireFromHere = createRequire(import.meta.url)
 
+/** Preload that stops a child of ours once the process that started it is gone. */
+export const parentWatch = new URL('./parent-watch.mjs', import.meta.url).href
+
 function firebaseCli(): string {
   const pkg = requireFromHere.resolve('firebase-tools/package.json')
   return join(pkg, '..', 'lib', 'bin', 'firebase.js')
@@ -106,7 +109,16 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   }
   await writeFile(join(workDir, 'firebase.json'), JSON.stringify(config, null, 2))
 
-  const args = [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId]
+  const args = [
+    '--import',
+    parentWatch,
+    firebaseCli(),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    projectId,
+  ]
   const exportDir = dataDir ? resolve(dataDir) : undefined
   if (exportDir) {
     const dir = exportDir
@@ -122,6 +134,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     CI: 'true',
     NO_UPDATE_NOTIFIER: '1',
     TMPDIR: workDir,
+    TEEVORA_PARENT_PID: String(process.pid),
+    TEEVORA_PARENT_SIGNAL: 'SIGINT',
+    TEEVORA_WORK_DIR: workDir,
     XDG_CONFIG_HOME: join(workDir, 'config'),
   }
   delete env.FIREBASE_AUTH_EMULATOR_HOST
