@@ -42,6 +42,15 @@ export const appPlugin = fp<AppOptions>(
       await firebase.close()
     })
 
+    // The app sends "Content-Type: application/json" on every request, also on a DELETE without a
+    // body: an empty body is no body, anything else is parsed as usual.
+    const json = app.getDefaultJsonParser('error', 'error')
+    app.removeContentTypeParser('application/json')
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      if (body === '') done(null, undefined)
+      else json(request, String(body), done)
+    })
+
     app.setValidatorCompiler(validatorCompiler)
     app.setSerializerCompiler(serializerCompiler)
     await app.register(errorsPlugin)

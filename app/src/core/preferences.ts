@@ -31,9 +31,11 @@ export async function getEntry<T = any>(key: string, fallback: T | null = null):
 export async function setEntry(key: string, value: unknown): Promise<boolean> {
   let encoded: string
   try {
-    // Serialising first surfaces values JSON cannot carry (BigInt, cycles) as signing failures.
-    JSON.stringify(value)
-    encoded = btoa(await sign({ value: value as any, date: dayjs().format() }))
+    // Serialising first surfaces values JSON cannot carry (BigInt, cycles) as signing failures, and
+    // gives the signer plain data: it cannot clone the reactive proxies a store's fields hold.
+    const text = JSON.stringify(value)
+    const plain = text === undefined ? undefined : JSON.parse(text)
+    encoded = btoa(await sign({ value: plain, date: dayjs().format() }))
   } catch (error) {
     console.log(messageOf(error))
     return false

@@ -60,8 +60,10 @@ const tryAgainError = () => ({
   error: `Please try again. If error persists contact ${settings.supportEmail}`,
 })
 
+/** The service's address for a path under /api/1.0.0; the setting may name the base with or without it. */
 function linkServiceUrl(path: string): string {
-  return `${settings.handicapLinkUrl}${LINK_PATH}${path}`
+  const base = settings.handicapLinkUrl.replace(/\/+$/, '').replace(/\/api\/1\.0\.0$/, '')
+  return `${base}${LINK_PATH}${path}`
 }
 
 /** Posts to the handicap-link service, again at once while the answer says "try again" (5 requests at most). */

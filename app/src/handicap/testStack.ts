@@ -1,0 +1,195 @@
+import { readFileSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Storage } from 'happy-dom'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../../server/src/app'
+import { loadSettings } from '../../../server/src/settings'
+import type { RunningEmulator } from '../../../emulators/shared/types'
+import { freePort, startAuthEmulator } from '../../../emulators/auth/index'
+import { start as startHandicapLink } from '../../../emulators/handicap-link/index'
+import * as AppStore from '@/core/appStore'
+import { settings } from '@/core/settings'
+import { requestToken } from '@/core/signing'
+import * as UserStore from '@/account/userStore'
+
+// The real API server (in-memory database), Authentication emulator and handicap-link service on
+// ports of their own, for tests of the stores; the app's settings are pointed at them. The tests
+// run in Node, where the stand-ins' modules load as they do in the stack.
+
+const HOST = '127.0.0.1'
+const PROJECT_ID = 'demo-teevora'
+
+/** The documented local settings of .env.example. */
+export function exampleEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  const file = readFileSync(fileURLToPath(new URL('../../../.env.example', import.meta.url)), 'utf8')
+  for (const line of file.split('\n')) {
+    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
+    if (match) env[match[1]] = match[2]
+  }
+  return env
+}
+
+export interface TestStack {
+  apiUrl: string
+  authHost: string
+  env: Record<string, string>
+  close(): Promise<void>
+}
+
+/** The web view's local storage, where the app's preferences live outside a phone. */
+function usePhoneStorage(): void {
+  const page = globalThis as { window?: { localStorage?: unknown } }
+  page.window ??= {}
+  page.window.localStorage ??= new Storage()
+}
+
+/** Forgets every stored preference. */
+export function clearPhoneStorage(): void {
+  ;(globalThis as unknown as { window: { localStorage: Storage } }).window.localStorage.clear()
+}
+
+export async function startStack(): Promise<TestStack> {
+  const auth = await startAuthEmulator({ host: HOST, port: await freePort(HOST), projectId: PROJECT_ID })
+  const authHost = auth.url.replace(/^http:\/\//, '')
+  const env = {
+    ...exampleEnv(),
+    FIREBASE_PROJECT_ID: PROJECT_ID,
+    FIREBASE_AUTH_EMULATOR_HOST: authHost,
+    DATA_DIR: 'memory://',
+    DATABASE_URL: '',
+    LOG_LEVEL: 'silent',
+  }
+  let server: FastifyInstance | undefined
+  try {
+    server = await buildApp(loadSettings(env))
+    await server.listen({ host: HOST, port: 0 })
+  } catch (error) {
+    await server?.close()
+    await auth.close()
+    throw error
+  }
+  // Only now: the database engine takes a page's `window` for a browser it must run in.
+  usePhoneStorage()
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const apiUrl = `http://${HOST}:${port}/api`
+  Object.assign(settings, { apiUrl })
+  const running = server
+  return {
+    apiUrl,
+    authHost,
+    env: { ...env, API_INTERNAL_URL: apiUrl },
+    close: async () => {
+      await running.close()
+      await auth.close()
+    },
+  }
+}
+
+/** Starts the handicap-link service for the stack's server and points the app at it. */
+export async function startLinkService(stack: TestStack): Promise<RunningEmulator> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'handicap-link-'))
+  const service = await startHandicapLink({
+    host: HOST,
+    port: 0,
+    dataDir,
+    env: { ...stack.env, HANDICAP_LINK_SEED: 'false' },
+  })
+  Object.assign(settings, { handicapLinkUrl: service.url })
+  return {
+    ...service,
+    close: async () => {
+      await service.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+let accounts = 0
+
+/** A new Firebase account with its server user, signed in as the app's profile. */
+export async function signInNewUser(stack: TestStack): Promise<{ uid: string; fid: string }> {
+  accounts += 1
+  const email = `golfer-${Date.now()}-${accounts}@example.com`
+  const response = await fetch(
+    `http://${stack.authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+    },
+  )
+  const account = (await response.json()) as { idToken: string; localId: string }
+  if (!response.ok) throw new Error(`sign-up failed: ${JSON.stringify(account)}`)
+  // A token good for the next hour: no request of the test asks for a renewal.
+  UserStore.state.profile = {
+    fid: account.localId,
+    email,
+    accessToken: account.idToken,
+    expiryTime: Date.now() + 3_600_000,
+  }
+  const record = await AppStore.api({
+    url: '/user',
+    method: 'PUT',
+    data: { name: { first: 'Test', last: 'Golfer' } },
+  })
+  if (record?.error) throw new Error(`user creation failed: ${JSON.stringify(record)}`)
+  UserStore.state.profile = { ...UserStore.state.profile, ...record.profile }
+  return { uid: String(record.profile.uid), fid: account.localId }
+}
+
+/** Stores an official handicap on the server as the handicap-link service does. */
+export async function storeOfficialHandicap(
+  stack: TestStack,
+  golfLinkNo: string,
+  rounds: Record<string, unknown>[],
+): Promise<void> {
+  const response = await fetch(`${stack.apiUrl}/internal/handicap`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'x-service-key': stack.env.SERVICE_KEY,
+      TeevoraToken: await requestToken({ bypass: true, uid: null }),
+    },
+    body: JSON.stringify({ golfLinkNo, country: 'australia', clubName: 'Royal Pines', rounds }),
+  })
+  if (!response.ok) throw new Error(`storing the handicap failed: ${await response.text()}`)
+}
+
+/** A plain 18-hole stroke round played `daysAgo` days ago. */
+export function officialRound(index: number, score: number, daysAgo: number): Record<string, unknown> {
+  return {
+    historyId: `r${index}`,
+    date: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
+    course: 'Royal Pines &amp; Resort',
+    tees: 'Blue',
+    type: 'Stroke',
+    score,
+    holes: 18,
+    slope: 125,
+    scratch: 71.2,
+    par: 72,
+  }
+}
+
+export interface SeenRequest {
+  method: string
+  url: string
+  body: any
+}
+
+/** Records every request the app sends from now on (they still go out unchanged); `stop` ends it. */
+export function recordRequests(): { requests: SeenRequest[]; stop(): void } {
+  const original = globalThis.fetch
+  const requests: SeenRequest[] = []
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : null
+    requests.push({ method: init?.method ?? 'GET', url: String(input), body })
+    return original(input, init)
+  }
+  return { requests, stop: () => (globalThis.fetch = original) }
+}
