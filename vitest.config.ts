@@ -15,6 +15,8 @@ appEnv.VITE_ANALYTICS_COLLECTOR_URL = ''
 // Unit and integration tests of every workspace; browser flows live in e2e/ with their own config.
 export default defineConfig({
   test: {
+    // One Authentication emulator for every project; tests read its host with inject('authEmulatorHost').
+    globalSetup: ['./emulators/auth/test-setup.ts'],
     projects: [
       {
         plugins: [vue()],
@@ -33,8 +35,6 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          // Starts the Authentication emulator that the server tests sign in with.
-          globalSetup: ['./test/global-setup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

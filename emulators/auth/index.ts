@@ -216,3 +216,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     },
   }
 }
+
+/**
+ * The Authentication emulator that the test run shares (started once by the test setup), as a
+ * handle like `startAuthEmulator`'s; closing it leaves the shared emulator running.
+ */
+export function sharedAuthEmulator(host: string): RunningEmulator {
+  return { name: 'auth', url: `http://${host}`, close: async () => undefined }
+}

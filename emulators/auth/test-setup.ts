@@ -1,14 +1,14 @@
 import type { TestProject } from 'vitest/node'
-import { freePort, startAuthEmulator } from '../../emulators/auth/index'
+import { freePort, startAuthEmulator } from './index'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** host:port of the Authentication emulator that the server tests share. */
+    /** host:port of the Authentication emulator that every test project shares. */
     authEmulatorHost: string
   }
 }
 
-// One Authentication emulator (in memory, project demo-teevora) for the whole server suite.
+// One Authentication emulator (in memory, project demo-teevora) for the whole unit and integration test run.
 export default async function setup(project: TestProject) {
   const host = '127.0.0.1'
   const emulator = await startAuthEmulator({ host, port: await freePort(host), projectId: 'demo-teevora' })

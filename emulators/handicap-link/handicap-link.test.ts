@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { SignJWT } from 'jose'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/settings'
-import { freePort, startAuthEmulator } from '../auth/index'
+import { sharedAuthEmulator } from '../auth/index'
 import type { RunningEmulator } from '../shared/types'
 import { start } from './index'
 import { loadRegistry } from './registry'
@@ -102,7 +102,7 @@ function startLink(overrides: Record<string, string> = {}) {
 }
 
 beforeAll(async () => {
-  authEmulator = await startAuthEmulator({ host, port: await freePort(host), projectId: 'demo-teevora' })
+  authEmulator = sharedAuthEmulator(inject('authEmulatorHost'))
   env.FIREBASE_AUTH_EMULATOR_HOST = authEmulator.url.replace('http://', '')
   server = await buildApp(
     loadSettings({ ...env, DATA_DIR: 'memory://', DATABASE_URL: '', LOG_LEVEL: 'silent' }),

@@ -1,7 +1,8 @@
 import * as turf from '@turf/turf'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningEmulator } from '../shared/types'
-import { buildDataset } from './build-courses'
+import { existsSync } from 'node:fs'
+import { buildDataset, defaultSourceDir } from './build-courses'
 import { loadDataset, type DatasetCourse, type ShapeGroup } from './dataset'
 import { start, status } from './index'
 import { signRequest } from './signing'
@@ -23,7 +24,8 @@ const augustaCard = [
 ] // prettier-ignore
 
 describe('course dataset', () => {
-  it('is what the builder makes from the map data today', () => {
+  // The map data sits beside the checkout; a checkout without it still has the committed dataset.
+  it.skipIf(!existsSync(defaultSourceDir))('is what the builder makes from the map data today', () => {
     expect(JSON.parse(JSON.stringify(buildDataset()))).toEqual(dataset)
   })
 

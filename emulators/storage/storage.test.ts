@@ -14,8 +14,8 @@ import {
   type UploadTaskSnapshot,
 } from 'firebase/storage'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort, startAuthEmulator } from '../auth/index'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { freePort, sharedAuthEmulator } from '../auth/index'
 import type { RunningEmulator } from '../shared/types'
 import { start } from './index'
 
@@ -109,7 +109,7 @@ async function startStorage() {
 }
 
 beforeAll(async () => {
-  auth = await startAuthEmulator({ host, port: await freePort() })
+  auth = sharedAuthEmulator(inject('authEmulatorHost'))
   dataDir = await mkdtemp(join(tmpdir(), 'teevora-storage-'))
   storagePort = await freePort()
   await startStorage()

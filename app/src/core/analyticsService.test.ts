@@ -2,8 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { uploadBytesResumable } from 'firebase/storage'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { freePort, startAuthEmulator } from '../../../emulators/auth/index'
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { sharedAuthEmulator } from '../../../emulators/auth/index'
+import type {} from '../../../emulators/auth/test-setup'
 import { start as startCollector } from '../../../emulators/analytics/index'
 import { start as startStorage } from '../../../emulators/storage/index'
 import type { RunningEmulator } from '../../../emulators/shared/types'
@@ -83,7 +84,7 @@ describe('events', () => {
 
 describe('getFile', () => {
   it('finds the resized copy of an upload, looking for a png unless told otherwise', async () => {
-    const auth = await startAuthEmulator({ host, port: await freePort() })
+    const auth = sharedAuthEmulator(inject('authEmulatorHost'))
     running.push(auth)
     const storage = await startStorage({
       host,
