@@ -34,6 +34,14 @@ export function requestUrl(url: string, query?: string | null): string {
   return query ? `${base}?${query}` : base
 }
 
+// HTTP status of each failure result the server answered; results stay plain records.
+const statuses = new WeakMap<object, number>()
+
+/** The HTTP status behind a failure result, or undefined when no response arrived. */
+export function failureStatus(result: unknown): number | undefined {
+  return result && typeof result === 'object' ? statuses.get(result) : undefined
+}
+
 /** Sends one request; resolves to the API result and never rejects. */
 export async function request(options: ApiOptions): Promise<ApiResult> {
   const { url, bypass = false, query = null, data = null, method = 'GET', custom = false, signal } = options
@@ -73,7 +81,10 @@ export async function request(options: ApiOptions): Promise<ApiResult> {
       signal: controller.signal,
     })
     const text = await response.text()
-    return response.ok ? successBody(text) : failureBody(text, response.status)
+    if (response.ok) return successBody(text)
+    const failure = failureBody(text, response.status)
+    statuses.set(failure, response.status)
+    return failure
   } catch {
     if (!timedOut && signal?.aborted) return { error: 'canceled' }
     return { error: 'api error' }

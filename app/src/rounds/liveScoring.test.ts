@@ -1,0 +1,206 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { device, startLiveStack, type Device, type LiveStack } from './liveStack'
+
+// Phones on the real stack: score posts through the API server, live events through the realtime
+// stand-in, course data through the iGolf stand-in.
+
+let stack: LiveStack
+const phones: Device[] = []
+
+beforeAll(async () => {
+  stack = await startLiveStack()
+}, 60_000)
+
+afterEach(async () => {
+  await stack.startApi().catch(() => undefined)
+})
+
+afterAll(async () => {
+  for (const phone of phones.splice(0)) phone.kill()
+  await stack?.close()
+})
+
+async function phone(options: Parameters<typeof device>[1] = {}): Promise<Device> {
+  const created = await device(stack, options)
+  phones.push(created)
+  // Failed posts come back quickly here; the trailing delay of a change stays as it is.
+  Object.assign(created.TournamentStore.timings, { refreshDelay: 200, retryFirst: 200, retryMax: 1000 })
+  return created
+}
+
+interface Round {
+  hash: number
+  settings: { code: { join: string; view: string } }
+}
+
+/** A round with the creator's card and a guest's, opened on the creator's phone. */
+async function openRound(owner: Device): Promise<Round> {
+  const round = await owner.TournamentsStore.create({
+    id_course: 20201,
+    courseName: 'Riverside Golf Zagreb',
+    players: [
+      { user: owner.account.uid, nickname: 'Anna', type: 'member', me: true, handicap: 10 },
+      { nickname: 'Guest Gus', handicap: '+1.5', type: 'guest' },
+    ],
+    scoring: 'stroke',
+    holes: 18,
+    startingHole: 1,
+    gps: true,
+    tee: '202',
+    scorecard: 0,
+    date: '2026-05-02T09:30:00+02:00',
+  })
+  expect(round.error).toBeUndefined()
+  await owner.TournamentStore.selectTournament({ hash: round.hash })
+  expect(owner.TournamentStore.state.rounds).toHaveLength(2)
+  return round as Round
+}
+
+async function opened(viewer: Device, cards: number) {
+  await vi.waitFor(
+    () => {
+      expect(viewer.TournamentStore.state.loadingTournament).toBe(false)
+      expect(viewer.TournamentStore.state.rounds).toHaveLength(cards)
+    },
+    { timeout: 15_000, interval: 50 },
+  )
+}
+
+/** The cards as the server has them. */
+async function serverCards(reader: Device, hash: string | number) {
+  const answer = await reader.AppStore.api({ url: `/tournament/${hash}` })
+  expect(answer.error).toBeUndefined()
+  return answer.rounds as { _id: string; scoring: { score: (number | null)[] } }[]
+}
+
+function score(owner: Device, position: number, hole: number, strokes: number) {
+  owner.TournamentStore.state.rounds[position].scoring!.score![hole] = strokes
+  return owner.TournamentStore.updateScores(position)
+}
+
+describe('two phones in one round', () => {
+  let a: Device
+  let round: Round
+
+  beforeAll(async () => {
+    a = await phone()
+    await a.connect()
+    round = await openRound(a)
+    // The course data was missing on the server: the selection fetched it, the server keeps it.
+    expect(a.TournamentStore.state.currentCourse?.teesList?.length).toBeGreaterThan(0)
+    expect(a.TournamentStore.state.currentHole).toBe(1)
+  }, 60_000)
+
+  it("a player's change reaches the other phone within a second after the trailing delay", async () => {
+    const b = await phone()
+    await b.connect()
+    expect(await b.TournamentStore.joinTournament({ code: round.settings.code.join })).toEqual({})
+    await opened(b, 2)
+    expect(b.TournamentStore.state.currentTournament?.spectator).toBe(false)
+    expect(b.TournamentStore.leaderboard.value[0].score.total).toBe(0)
+
+    const changed = performance.now()
+    await score(a, 0, 0, 5)
+    await vi.waitFor(() => expect(b.TournamentStore.state.rounds[0].scoring?.score?.[0]).toBe(5), {
+      timeout: 4000,
+      interval: 10,
+    })
+    const delivered = performance.now() - changed
+    expect(delivered).toBeGreaterThanOrEqual(1500)
+    expect(delivered).toBeLessThan(2500)
+    expect(b.TournamentStore.leaderboard.value[0]).toMatchObject({ holesPlayed: 1, score: { total: 5 } })
+    await vi.waitFor(() => expect(a.TournamentStore.state.updating).toEqual({}))
+  }, 30_000)
+
+  it('a spectator joins with the view code, follows the scores and cannot post', async () => {
+    const c = await phone()
+    await c.connect()
+    await c.TournamentStore.joinTournament({ code: round.settings.code.view.toLowerCase() })
+    await opened(c, 2)
+    expect(c.TournamentStore.state.currentTournament?.spectator).toBe(true)
+
+    await score(a, 1, 3, 6)
+    await vi.waitFor(() => expect(c.TournamentStore.state.rounds[1].scoring?.score?.[3]).toBe(6), {
+      timeout: 5000,
+    })
+
+    const toast = vi.spyOn(c.ModalService, 'openToast').mockResolvedValue()
+    await score(c, 1, 3, 2)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalled(), { timeout: 5000 })
+    expect(toast.mock.calls[0][0]).toMatchObject({ color: 'danger' })
+    expect(toast.mock.calls[0][0].message).toMatch(/^Score not saved: /)
+    // Refused for good: dropped rather than retried.
+    expect(c.TournamentStore.state.updating).toEqual({})
+    expect((await serverCards(a, round.hash))[1].scoring.score[3]).toBe(6)
+  }, 30_000)
+
+  it("refuses a non-member's subscription to the round channel", async () => {
+    const d = await phone()
+    await d.connect()
+    const channel = d.RealtimeService.pusher.value!.subscribe(d.TournamentStore.channelName(round.hash))
+    const outcome = await new Promise((done) => {
+      channel.bind('pusher:subscription_succeeded', () => done('subscribed'))
+      channel.bind('pusher:subscription_error', () => done('refused'))
+    })
+    expect(outcome).toBe('refused')
+  }, 30_000)
+})
+
+describe('no stroke is lost', () => {
+  it('keeps 20 changes made while the server is down and sends them all once it is back', async () => {
+    const a = await phone()
+    await a.connect()
+    const round = await openRound(a)
+    await stack.stopApi()
+    const holes = Array.from({ length: 20 }, (_, i) => ({ position: i < 18 ? 0 : 1, hole: i % 18 }))
+    for (const [i, { position, hole }] of holes.entries()) await score(a, position, hole, 3 + (i % 5))
+    // Each card's post has failed at least once by now, and both are still pending.
+    await new Promise((done) => setTimeout(done, 2500))
+    expect(Object.keys(a.TournamentStore.state.updating).sort()).toEqual(['0', '1'])
+
+    await stack.startApi()
+    await vi.waitFor(() => expect(a.TournamentStore.state.updating).toEqual({}), { timeout: 10_000 })
+    const cards = await serverCards(a, round.hash)
+    expect(cards[0].scoring.score).toEqual(holes.slice(0, 18).map((_, i) => 3 + (i % 5)))
+    expect(cards[1].scoring.score.slice(0, 2)).toEqual([3 + (18 % 5), 3 + (19 % 5)])
+  }, 60_000)
+
+  it('sends a change made just before the round is closed', async () => {
+    const a = await phone()
+    await a.connect()
+    const round = await openRound(a)
+    const closing = performance.now()
+    await score(a, 0, 4, 7)
+    await a.TournamentStore.closeTournament()
+    expect(a.TournamentStore.state.currentTournament).toBeNull()
+    await vi.waitFor(async () => expect((await serverCards(a, round.hash))[0].scoring.score[4]).toBe(7), {
+      timeout: 5000,
+      interval: 50,
+    })
+    // Sent at once, not after the trailing delay.
+    expect(performance.now() - closing).toBeLessThan(1500)
+  }, 60_000)
+
+  it('sends the unsent changes after the app is restarted', async () => {
+    const a = await phone()
+    await a.connect()
+    const round = await openRound(a)
+    await stack.stopApi()
+    await score(a, 0, 0, 4)
+    await score(a, 1, 17, 8)
+    await new Promise((done) => setTimeout(done, 2000))
+    expect(Object.keys(a.TournamentStore.state.updating)).toHaveLength(2)
+    a.kill()
+    await stack.startApi()
+
+    const again = await phone({ account: a.account, storage: a.storage })
+    await again.connect()
+    await again.TournamentStore.init(false)
+    expect(again.TournamentStore.state.currentTournament?.hash).toBe(round.hash)
+    const cards = await serverCards(again, round.hash)
+    expect(cards[0].scoring.score[0]).toBe(4)
+    expect(cards[1].scoring.score[17]).toBe(8)
+    // The background refresh kept them too.
+    expect(again.TournamentStore.state.rounds[1].scoring?.score?.[17]).toBe(8)
+  }, 60_000)
+})
