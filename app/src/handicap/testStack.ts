@@ -53,10 +53,11 @@ export function clearPhoneStorage(): void {
 }
 
 export async function startStack(): Promise<TestStack> {
+  const base = exampleEnv()
   const auth = await startAuthEmulator({ host: HOST, port: await freePort(HOST), projectId: PROJECT_ID })
   const authHost = auth.url.replace(/^http:\/\//, '')
   const env = {
-    ...exampleEnv(),
+    ...base,
     FIREBASE_PROJECT_ID: PROJECT_ID,
     FIREBASE_AUTH_EMULATOR_HOST: authHost,
     DATA_DIR: 'memory://',

@@ -195,6 +195,8 @@ describe('custom order', () => {
     await vi.waitFor(async () =>
       expect(await AppStore.get<UserStore.UserSettings>('settings')).toMatchObject({ members: { order: 3 } }),
     )
+    const record = await AppStore.api({ url: endpoints.user() })
+    expect(record.settings.members).toMatchObject({ order: 3, sort: 'hcpSort-asc' })
   })
 })
 

@@ -61,6 +61,8 @@ const settingsChanges = z.object({
         dots: bool,
         handicapChange: bool,
         sort: z.string().max(50),
+        /** Position of the user's own row in the custom order of the members list. */
+        order: z.number().int().min(0).max(100000),
       })
       .partial()
       .optional(),
