@@ -134,6 +134,32 @@ describe('two phones in one round', () => {
     expect((await serverCards(a, round.hash))[1].scoring.score[3]).toBe(6)
   }, 30_000)
 
+  it('several changes waiting for a connection ask for one connection and subscribe once', async () => {
+    const b = await phone()
+    await b.connect()
+    await b.TournamentStore.joinTournament({ code: round.settings.code.join })
+    await opened(b, 2)
+    a.RealtimeService.disconnect()
+    await vi.waitFor(() => expect(a.RealtimeService.status.value).toBe(false))
+    a.TournamentStore.timings.pollStep = 20
+    const connect = vi.spyOn(a.RealtimeService, 'connect')
+    for (const hole of [10, 11, 12]) await score(a, 0, hole, 4)
+    await vi.waitFor(() => expect(a.RealtimeService.status.value).toBe(true), { timeout: 5000 })
+    await new Promise((done) => setTimeout(done, 500))
+    expect(connect).toHaveBeenCalledTimes(1)
+    const client = a.RealtimeService.pusher.value!
+    expect(client.allChannels().map((channel) => channel.name)).toEqual([
+      a.TournamentStore.channelName(round.hash),
+    ])
+
+    // Events arrive again, each merged once: the other player's new card is appended once.
+    await b.TournamentsStore.updatePlayers([{ user: b.account.uid, nickname: 'Bea', me: true }])
+    await vi.waitFor(() => expect(a.TournamentStore.state.rounds).toHaveLength(3), { timeout: 5000 })
+    await new Promise((done) => setTimeout(done, 300))
+    expect(a.TournamentStore.state.rounds.map((card) => card.nickname)).toEqual(['Anna', 'Guest Gus', 'Bea'])
+    a.TournamentStore.timings.pollStep = 1000
+  }, 30_000)
+
   it("refuses a non-member's subscription to the round channel", async () => {
     const d = await phone()
     await d.connect()
