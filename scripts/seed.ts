@@ -1,9 +1,77 @@
+import { createHmac } from 'node:crypto'
+import { SignJWT } from 'jose'
 import type { StackUrls } from './stack'
 
+/** The demo golfer that `npm start` makes sure exists. */
+export const demoAccount = {
+  email: 'demo@teevora.app',
+  password: 'Teevora2024!',
+  name: { first: 'Demo', last: 'Golfer' },
+}
+
+// Members of the demo golfer: official golfers of the handicap-link stand-in that it copies to the
+// server at start, so their handicaps show at once.
+const demoMembers = [
+  { golfLinkNo: '2010000011', nickname: 'Mia' },
+  { golfLinkNo: '2010000029', nickname: 'Liam' },
+  { golfLinkNo: '2010000045', nickname: 'Ava' },
+]
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}, method = 'POST') {
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
+  return { ok: response.ok, status: response.status, body: (await response.json().catch(() => ({}))) as any }
+}
+
+/** The app's request token, signed as the app signs it. */
+async function requestToken(env: Record<string, string>, uid: string | null): Promise<string> {
+  const secret = createHmac('sha256', env.SIGNING_KEY).update(env.SIGNING_MESSAGE).digest('hex')
+  return new SignJWT({ bypass: false, uid, timestamp: String(Date.now()) })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuedAt()
+    .sign(new TextEncoder().encode(secret))
+}
+
+async function idTokenOfDemo(authUrl: string): Promise<string> {
+  const base = `${authUrl}/identitytoolkit.googleapis.com/v1/accounts`
+  const credentials = { email: demoAccount.email, password: demoAccount.password, returnSecureToken: true }
+  const signIn = await post(`${base}:signInWithPassword?key=demo`, credentials)
+  if (signIn.ok) return signIn.body.idToken
+  const signUp = await post(`${base}:signUp?key=demo`, credentials)
+  if (!signUp.ok) throw new Error(`demo account: ${signUp.body?.error?.message ?? signUp.status}`)
+  return signUp.body.idToken
+}
+
 /**
- * Puts demo data into a freshly started stack and returns the lines to print about it.
- * Nothing is seeded yet: there is no demo account until the account endpoints exist.
+ * Makes sure the demo golfer exists (Firebase account, our user, a few members) and returns the
+ * lines to print about it. Safe to run on every start: what exists already is left as it is.
  */
-export async function seedDemo(_urls: StackUrls): Promise<string[]> {
-  return ['Demo sign-in: TODO (no demo account is seeded yet; create one with "Sign up" in the app)']
+export async function seedDemo(urls: StackUrls, env: Record<string, string>): Promise<string[]> {
+  try {
+    const idToken = await idTokenOfDemo(urls.auth)
+    const api = `${urls.api}/api`
+    const headers = async (uid: string | null) => ({
+      Authorization: idToken,
+      TeevoraToken: await requestToken(env, uid),
+    })
+    const user = await post(`${api}/user`, { name: demoAccount.name }, await headers(null), 'PUT')
+    const uid = user.body?.profile?.uid
+    if (!uid) throw new Error(user.body?.error ?? `user ${user.status}`)
+    const existing = await fetch(`${api}/user/${uid}/member?page=1`, { headers: await headers(uid) })
+    const known = new Set(
+      ((await existing.json()) as any)?.members?.map((m: any) => String(m.golfLinkNo)) ?? [],
+    )
+    for (const member of demoMembers) {
+      if (!known.has(member.golfLinkNo))
+        await post(`${api}/user/${uid}/member`, member, await headers(uid), 'PUT')
+    }
+    return [`Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`]
+  } catch (error) {
+    return [
+      `Demo sign-in: not seeded (${error instanceof Error ? error.message : String(error)}); use "Sign up"`,
+    ]
+  }
 }

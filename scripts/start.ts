@@ -55,7 +55,7 @@ async function main() {
     `  Club leaderboard        ${urls.clubLeaderboard}`,
     `  Analytics collector     ${urls.analytics}`,
     '',
-    ...(await seedDemo(urls)),
+    ...(await seedDemo(urls, stack.env)),
     `Data is kept in ${dataDir}. Press Ctrl-C to stop.`,
   ]
   console.log(lines.join('\n'))
