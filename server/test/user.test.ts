@@ -133,9 +133,15 @@ describe('POST /api/user/{uid}', () => {
     expect(early.statusCode).toBe(400)
     expect((await call('GET', '/user')).json().profile.email).toBe(ada.email)
 
-    // The app changes the address in Firebase first and keeps sending its older ID token.
+    // The app changes the address in Firebase first, then signs in again: the change ends the
+    // session's earlier tokens.
     await emulator('update', { idToken: ada.idToken, email: newEmail, returnSecureToken: true })
-    const done = await call('POST', `/user/${uid}`, { email: newEmail })
+    const again = await emulator('signInWithPassword', {
+      email: newEmail,
+      password: 'secret123',
+      returnSecureToken: true,
+    })
+    const done = await call('POST', `/user/${uid}`, { email: newEmail }, again.idToken)
     expect(done.statusCode).toBe(200)
     expect(done.json().profile.email).toBe(newEmail)
   })

@@ -356,13 +356,21 @@ export async function update(changes: Partial<Profile>): Promise<Result> {
   return {}
 }
 
-/** Signs in again with a fresh custom token, then changes the account's e-mail. */
+/**
+ * Signs in again with a fresh custom token, then changes the account's e-mail. A changed address
+ * ends the session's earlier tokens (the emulator, and servers that check revocation, refuse
+ * them), so the same custom token signs in once more and the new token goes into the profile for
+ * the update that follows.
+ */
 async function changeEmail(uid: string, email: string): Promise<boolean> {
   const answer = await AppStore.api({ url: endpoints.userById(uid) })
   if (!answer || answer.error || typeof answer.token !== 'string') return false
   try {
     await FirebaseAuth.signInWithToken(answer.token)
     await FirebaseAuth.changeEmail(email)
+    const user = await FirebaseAuth.signInWithToken(answer.token)
+    const { token, expiry } = await FirebaseAuth.tokenOf(user)
+    await save('profile', { ...state.profile, email, expiryTime: expiry, accessToken: token })
     return true
   } catch (error) {
     console.log(FirebaseAuth.errorMessage(error))
