@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
@@ -58,14 +59,17 @@ function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms))
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(1000) })
-    await res.arrayBuffer()
-    return res.ok
-  } catch {
-    return false
-  }
+// Readiness probes use a connection of their own: a pooled keep-alive socket left by a probe can be
+// closed by the emulator just as a caller's next request reuses it ("other side closed").
+function answers(url: string): Promise<boolean> {
+  return new Promise((done) => {
+    const request = httpGet(url, { agent: false, timeout: 1000 }, (res) => {
+      res.resume()
+      res.on('end', () => done((res.statusCode ?? 500) < 400))
+    })
+    request.on('timeout', () => request.destroy())
+    request.on('error', () => done(false))
+  })
 }
 
 async function exportedSince(dir: string, since: number): Promise<boolean> {

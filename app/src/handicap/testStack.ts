@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Storage } from 'happy-dom'
+import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/src/app'
 import { loadSettings } from '../../../server/src/settings'
 import type { RunningEmulator } from '../../../emulators/shared/types'
-import { freePort, startAuthEmulator } from '../../../emulators/auth/index'
+import { sharedAuthEmulator } from '../../../emulators/auth/index'
+import type {} from '../../../emulators/auth/test-setup'
 import { start as startHandicapLink } from '../../../emulators/handicap-link/index'
 import * as AppStore from '@/core/appStore'
 import { settings } from '@/core/settings'
@@ -54,7 +56,7 @@ export function clearPhoneStorage(): void {
 
 export async function startStack(): Promise<TestStack> {
   const base = exampleEnv()
-  const auth = await startAuthEmulator({ host: HOST, port: await freePort(HOST), projectId: PROJECT_ID })
+  const auth = sharedAuthEmulator(inject('authEmulatorHost'))
   const authHost = auth.url.replace(/^http:\/\//, '')
   const env = {
     ...base,
