@@ -191,6 +191,25 @@ describe('no stroke is lost', () => {
     expect(cards[1].scoring.score.slice(0, 2)).toEqual([3 + (18 % 5), 3 + (19 % 5)])
   }, 60_000)
 
+  it('keeps a change that is on its way while the round is loaded again', async () => {
+    const a = await phone()
+    await a.connect()
+    const round = await openRound(a)
+    // A slow selection: the change is posted and accepted after the server read the cards.
+    a.TournamentStore.timings.pollStep = 2500
+    await score(a, 0, 6, 9)
+    await a.TournamentStore.selectTournament({ hash: round.hash })
+    a.TournamentStore.timings.pollStep = 1000
+    expect(a.TournamentStore.state.rounds[0].scoring?.score?.[6]).toBe(9)
+
+    // The next post of the card still carries it.
+    await score(a, 0, 7, 4)
+    await vi.waitFor(
+      async () => expect((await serverCards(a, round.hash))[0].scoring.score.slice(6, 8)).toEqual([9, 4]),
+      { timeout: 5000, interval: 100 },
+    )
+  }, 60_000)
+
   it('sends a change made just before the round is closed', async () => {
     const a = await phone()
     await a.connect()

@@ -335,6 +335,8 @@ const sending = new Set<string>()
 const attempts = new Map<string, number>()
 /** Posts waiting out a retry delay (not a change's trailing delay). */
 const retrying = new Set<string>()
+/** When each card was last changed on this device. */
+const changedAt = new Map<string, number>()
 let version = 0
 
 const postKey = (hash: string, card: PlayerCard | undefined, position: number) =>
@@ -525,11 +527,18 @@ function missingCourseData(course: Course | null | undefined): boolean {
   return !course?.teesList || !course.scorecardsList || !course.gps || !course.gpsVector
 }
 
-/** The fetched cards, except that a card with an unsent change keeps this device's scores. */
-function withUnsent(cards: PlayerCard[], hash: string): PlayerCard[] {
+/**
+ * The fetched cards, except that a card changed on this device since before the request keeps this
+ * device's scores: its change is unsent, or was sent after the server wrote its answer.
+ */
+function withUnsent(cards: PlayerCard[], hash: string, pendingBefore: Set<string>, requested: number) {
   return cards.map((card) => {
-    const post = outbox.get(postKey(hash, card, -1))
-    return post ? { ...card, scoring: clone(post.card.scoring) } : card
+    const key = postKey(hash, card, -1)
+    const local = outbox.has(key) || pendingBefore.has(key) || (changedAt.get(key) ?? -Infinity) >= requested
+    if (!local) return card
+    const mine =
+      (openHash() === hash && state.rounds.find((own) => same(own._id, card._id))) || outbox.get(key)?.card
+    return mine ? { ...card, scoring: clone(mine.scoring) } : card
   })
 }
 
@@ -553,6 +562,10 @@ export async function selectTournament({
     if (openHash() !== key) return
   }
 
+  const pendingBefore = new Set(
+    [...outbox.values()].filter((post) => post.hash === key).map((post) => post.key),
+  )
+  const requested = performance.now()
   const answer = await AppStore.api({ url: endpoints.tournament(hash) })
   if (!answer || answer.error) {
     state.loadingTournament = false
@@ -585,7 +598,7 @@ export async function selectTournament({
   await save('currentHole', hole)
   await PositionTracker.start()
   await subscriptionStep()
-  await save('rounds', withUnsent((answer.rounds ?? []) as PlayerCard[], key))
+  await save('rounds', withUnsent((answer.rounds ?? []) as PlayerCard[], key, pendingBefore, requested))
   syncUpdating()
   state.loadingTournament = false
 }
@@ -610,6 +623,7 @@ export async function updateScores(position: number): Promise<void> {
   })
   retrying.delete(key)
   attempts.delete(key)
+  changedAt.set(key, performance.now())
   persistOutbox()
   syncUpdating()
   schedule(key, timings.postDelay)
@@ -645,6 +659,7 @@ export function resetForTests(): void {
   sending.clear()
   retrying.clear()
   attempts.clear()
+  changedAt.clear()
   writes.clear()
   subscription = null
   events = Promise.resolve()

@@ -1,0 +1,455 @@
+// Live-scoring benchmark: R rounds of 4 phones, each phone a pusher-js client subscribed to its
+// round's channel and posting its own card through the real API server. Measures how long a post
+// takes to reach the round's other phones (the 1.5 s trailing delay of the app comes before the
+// post and is not part of the figure) and how many posts per second the server gets through,
+// beside a plain WebSocket relay doing the same fan-out on the same machine in the same run.
+//
+//   npm run bench -- live-scoring [--rounds 100,500] [--posts 9] [--interval 1500]
+import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import http from 'node:http'
+import { fileURLToPath } from 'node:url'
+import { SignJWT } from 'jose'
+import Pusher from 'pusher-js'
+import WebSocket from 'ws'
+import { signingSecret } from '../../server/src/signing'
+
+interface StackUrls {
+  api: string
+  auth: string
+  realtime: string
+  relay: string
+  pusherKey: string
+}
+
+interface Options {
+  rounds: number[]
+  /** Score changes posted by each phone. */
+  posts: number
+  /** Milliseconds between the posts of one phone: the trailing delay is the fastest a card posts. */
+  interval: number
+}
+
+interface Account {
+  uid: string
+  idToken: string
+}
+
+interface Phone {
+  round: number
+  hash: string
+  account: Account
+  card: string
+  address: string
+}
+
+const root = fileURLToPath(new URL('../../', import.meta.url))
+const env: Record<string, string> = {}
+for (const line of readFileSync(new URL('../../.env.example', import.meta.url), 'utf8').split('\n')) {
+  const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
+  if (match) env[match[1]] = match[2]
+}
+const secret = signingSecret(env.SIGNING_KEY, env.SIGNING_MESSAGE)
+
+function parseOptions(argv: string[]): Options {
+  const value = (name: string, fallback: string) => {
+    const i = argv.indexOf(`--${name}`)
+    return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback
+  }
+  return {
+    rounds: value('rounds', '100,500').split(',').map(Number),
+    posts: Number(value('posts', '9')),
+    interval: Number(value('interval', '1500')),
+  }
+}
+
+// ---- Stack ----
+
+async function startProcess<T>(args: string[], extraEnv: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/live-scoring/stack.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, ...extraEnv },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const urls = await new Promise<T>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /READY (.+)/.exec(output)
+      if (match) resolve(JSON.parse(match[1]))
+    })
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', () => reject(new Error(`benchmark stack did not start:\n${output}`)))
+  })
+  return { urls, child }
+}
+
+/** The realtime stand-in and the API server, each in a process of its own. */
+async function startStack(): Promise<{ urls: StackUrls; children: ChildProcess[] }> {
+  const realtime = await startProcess<{ realtime: string }>(['realtime'])
+  try {
+    const api = await startProcess<Omit<StackUrls, 'realtime'>>([], { REALTIME_URL: realtime.urls.realtime })
+    return { urls: { ...api.urls, realtime: realtime.urls.realtime }, children: [api.child, realtime.child] }
+  } catch (error) {
+    await stopStack(realtime.child)
+    throw error
+  }
+}
+
+function stopStack(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null) return done()
+    child.once('exit', () => done())
+    child.kill('SIGTERM')
+  })
+}
+
+// ---- HTTP as a phone: each round's phones share a source address, as phones on one network ----
+
+const agents = new Map<string, http.Agent>()
+
+async function call(
+  urls: StackUrls,
+  method: string,
+  path: string,
+  who: Account | null,
+  options: { body?: unknown; address?: string; bypass?: boolean } = {},
+): Promise<{ status: number; body: any }> {
+  const token = await new SignJWT({
+    bypass: options.bypass ?? false,
+    uid: who?.uid ?? null,
+    timestamp: String(Date.now()),
+  })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .sign(secret)
+  const address = options.address ?? '127.0.0.1'
+  let agent = agents.get(address)
+  if (!agent) agents.set(address, (agent = new http.Agent({ keepAlive: true, maxSockets: 8 })))
+  const url = new URL(`${urls.api}${path}`)
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body)
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: `${url.pathname}${url.search}`,
+        method,
+        agent,
+        localAddress: address,
+        headers: {
+          'Content-Type': 'application/json',
+          TeevoraToken: token,
+          ...(who ? { Authorization: who.idToken } : {}),
+          ...(payload ? { 'Content-Length': Buffer.byteLength(payload) } : {}),
+        },
+      },
+      (response) => {
+        let text = ''
+        response.on('data', (chunk) => (text += chunk))
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : {} }),
+        )
+      },
+    )
+    request.on('error', reject)
+    request.end(payload)
+  })
+}
+
+async function inBatches<T, R>(
+  items: T[],
+  size: number,
+  work: (item: T, i: number) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array(items.length)
+  let next = 0
+  await Promise.all(
+    Array.from({ length: Math.min(size, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++
+        results[i] = await work(items[i], i)
+      }
+    }),
+  )
+  return results
+}
+
+async function account(urls: StackUrls, n: number): Promise<Account> {
+  const response = await fetch(`${urls.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `bench-${n}@example.com`, password: 'secret123', returnSecureToken: true }),
+  })
+  const { idToken } = (await response.json()) as { idToken: string }
+  const created = await call(
+    urls,
+    'PUT',
+    '/user',
+    { uid: '', idToken },
+    { body: { name: { first: 'Bench', last: `${n}` } } },
+  )
+  if (created.status !== 200) throw new Error(`user creation failed: ${JSON.stringify(created.body)}`)
+  return { uid: created.body.profile.uid, idToken }
+}
+
+const roundAddress = (r: number) => `127.10.${Math.floor(r / 250)}.${(r % 250) + 2}`
+
+/** One round: the creator's card, three players who join by code and add their own cards. */
+async function setUpRound(urls: StackUrls, r: number, pool: Account[]): Promise<Phone[]> {
+  const address = roundAddress(r)
+  const players = [0, 1, 2, 3].map((i) => pool[(r * 4 + i) % pool.length])
+  const me = (who: Account, i: number) => ({
+    user: who.uid,
+    nickname: `Player ${i + 1}`,
+    me: true,
+    type: 'member',
+  })
+  const created = await call(urls, 'PUT', `/user/${players[0].uid}/tournament`, players[0], {
+    address,
+    body: {
+      players: [me(players[0], 0)],
+      settings: { gps: false },
+      rounds: [
+        {
+          id_course: 20201,
+          courseName: 'Riverside Golf Zagreb',
+          scoring: 'stroke',
+          holes: 18,
+          startingHole: 1,
+          tee: '202',
+          scorecard: 0,
+          date: '2026-05-02T09:30:00+02:00',
+        },
+      ],
+    },
+  })
+  if (created.status !== 200) throw new Error(`round creation failed: ${JSON.stringify(created.body)}`)
+  const hash = String(created.body.hash)
+  for (const [i, player] of players.slice(1).entries()) {
+    const joined = await call(urls, 'POST', '/tournament/code', player, {
+      address,
+      body: { code: created.body.settings.code.join },
+    })
+    if (joined.status !== 200) throw new Error(`joining failed: ${JSON.stringify(joined.body)}`)
+    const added = await call(urls, 'POST', `/tournament/${hash}/players`, player, {
+      address,
+      body: { scorecards: [me(player, i + 1)] },
+    })
+    if (added.status !== 200) throw new Error(`adding a card failed: ${JSON.stringify(added.body)}`)
+  }
+  const { body } = await call(urls, 'GET', `/tournament/${hash}`, players[0], { address })
+  return players.map((player) => ({
+    round: r,
+    hash,
+    account: player,
+    address,
+    card: body.rounds.find((card: { scorer: string }) => card.scorer === player.uid)._id,
+  }))
+}
+
+// ---- Measuring ----
+
+interface Phase {
+  name: string
+  offered: number
+  posts: number
+  answered: number
+  expected: number
+  latencies: number[]
+  answerTimes: number[]
+  seconds: number
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
+
+function summary(phase: Phase) {
+  const latencies = [...phase.latencies].sort((a, b) => a - b)
+  const answers = [...phase.answerTimes].sort((a, b) => a - b)
+  return {
+    phase: phase.name,
+    'offered posts/s': Math.round(phase.offered),
+    'posts/s': Math.round(phase.answered / phase.seconds),
+    'delivery p50 ms': +percentile(latencies, 50).toFixed(1),
+    'delivery p99 ms': +percentile(latencies, 99).toFixed(1),
+    'answer p50 ms': answers.length ? +percentile(answers, 50).toFixed(1) : '-',
+    'answer p99 ms': answers.length ? +percentile(answers, 99).toFixed(1) : '-',
+    'failed posts': phase.posts - phase.answered,
+    delivered: `${phase.latencies.length}/${phase.expected}`,
+  }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** Runs `post` for each phone `posts` times, one at a time per phone, paced `interval` apart. */
+async function paced(count: number, options: Options, post: (phone: number, k: number) => Promise<void>) {
+  const start = performance.now()
+  await Promise.all(
+    Array.from({ length: count }, async (_, phone) => {
+      const offset = Math.random() * options.interval
+      for (let k = 0; k < options.posts; k++) {
+        const due = start + offset + k * options.interval
+        const wait = due - performance.now()
+        if (wait > 0) await sleep(wait)
+        await post(phone, k)
+      }
+    }),
+  )
+  return (performance.now() - start) / 1000
+}
+
+const filled = (scores: (number | null)[]) =>
+  scores.filter((value) => value !== null && value !== undefined).length
+
+async function pusherPhase(urls: StackUrls, phones: Phone[], options: Options): Promise<Phase> {
+  const port = Number(new URL(urls.realtime).port)
+  const sent = new Map<string, number>()
+  const latencies: number[] = []
+  const clients = phones.map((phone) => {
+    const client = new Pusher(urls.pusherKey, {
+      cluster: 'eu',
+      wsHost: '127.0.0.1',
+      wsPort: port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      channelAuthorization: {
+        endpoint: '',
+        transport: 'ajax',
+        customHandler: ({ socketId, channelName }, callback) => {
+          const query = `socketId=${encodeURIComponent(socketId)}&channelName=${encodeURIComponent(channelName)}`
+          call(urls, 'GET', `/pusher?${query}`, phone.account, { address: phone.address, bypass: true }).then(
+            ({ status, body }) =>
+              status === 200 ? callback(null, body) : callback(new Error(`refused ${status}`), null),
+            (error) => callback(error, null),
+          )
+        },
+      },
+    })
+    const channel = client.subscribe(`private-encrypted-event-${phone.hash}`)
+    channel.bind('score-update', (card: { _id: string; scoring: { score: (number | null)[] } }) => {
+      const at = sent.get(`${card._id}:${filled(card.scoring.score)}`)
+      if (at !== undefined) latencies.push(performance.now() - at)
+    })
+    return {
+      client,
+      socketId: () => client.connection.socket_id,
+      ready: new Promise<void>((done, fail) => {
+        channel.bind('pusher:subscription_succeeded', () => done())
+        channel.bind('pusher:subscription_error', (error: unknown) => fail(new Error(JSON.stringify(error))))
+      }),
+    }
+  })
+  await Promise.all(clients.map((client) => client.ready))
+
+  const scores = phones.map(() => Array<number | null>(18).fill(null))
+  const answerTimes: number[] = []
+  let answered = 0
+  const seconds = await paced(phones.length, options, async (i, k) => {
+    const phone = phones[i]
+    scores[i][k] = 3 + ((i + k) % 5)
+    sent.set(`${phone.card}:${k + 1}`, performance.now())
+    const before = performance.now()
+    const { status } = await call(urls, 'POST', `/tournament/${phone.hash}/score`, phone.account, {
+      address: phone.address,
+      body: {
+        socketId: clients[i].socketId(),
+        scorecard: { _id: phone.card, scoring: { score: scores[i] } },
+      },
+    })
+    answerTimes.push(performance.now() - before)
+    if (status === 200) answered++
+  })
+  await sleep(2000)
+  for (const { client } of clients) client.disconnect()
+  return {
+    name: 'API server + realtime',
+    offered: (phones.length * 1000) / options.interval,
+    posts: phones.length * options.posts,
+    answered,
+    expected: phones.length * options.posts * 3,
+    latencies,
+    answerTimes,
+    seconds,
+  }
+}
+
+async function relayPhase(urls: StackUrls, phones: Phone[], options: Options): Promise<Phase> {
+  const sent = new Map<string, number>()
+  const latencies: number[] = []
+  const sockets = await Promise.all(
+    phones.map(
+      (phone) =>
+        new Promise<WebSocket>((done, fail) => {
+          const socket = new WebSocket(`${urls.relay}/?group=${phone.round}`, { perMessageDeflate: false })
+          socket.on('message', (data) => {
+            const card = JSON.parse(String(data)) as { _id: string; scoring: { score: (number | null)[] } }
+            const at = sent.get(`${card._id}:${filled(card.scoring.score)}`)
+            if (at !== undefined) latencies.push(performance.now() - at)
+          })
+          socket.once('open', () => done(socket))
+          socket.once('error', fail)
+        }),
+    ),
+  )
+  const scores = phones.map(() => Array<number | null>(18).fill(null))
+  let answered = 0
+  const seconds = await paced(phones.length, options, async (i, k) => {
+    const phone = phones[i]
+    scores[i][k] = 3 + ((i + k) % 5)
+    sent.set(`${phone.card}:${k + 1}`, performance.now())
+    // The same card record the server announces, sent as it is.
+    sockets[i].send(
+      JSON.stringify({
+        _id: phone.card,
+        hash: phone.hash,
+        scorer: phone.account.uid,
+        scoring: { score: scores[i] },
+      }),
+    )
+    answered++
+  })
+  await sleep(2000)
+  for (const socket of sockets) socket.terminate()
+  return {
+    name: 'raw WebSocket relay',
+    offered: (phones.length * 1000) / options.interval,
+    posts: phones.length * options.posts,
+    answered,
+    expected: phones.length * options.posts * 3,
+    latencies,
+    answerTimes: [],
+    seconds,
+  }
+}
+
+export async function run(argv: string[]): Promise<void> {
+  const options = parseOptions(argv)
+  for (const rounds of options.rounds) {
+    const { urls, children } = await startStack()
+    try {
+      const pool = await inBatches(
+        Array.from({ length: Math.min(16, rounds * 4) }, (_, n) => n),
+        8,
+        (n) => account(urls, n),
+      )
+      const phones = (
+        await inBatches(
+          Array.from({ length: rounds }, (_, r) => r),
+          16,
+          (r) => setUpRound(urls, r, pool),
+        )
+      ).flat()
+      console.log(
+        `\n${rounds} rounds × 4 phones (${phones.length} connections), ${options.posts} posts per phone, one every ${options.interval} ms`,
+      )
+      const live = await pusherPhase(urls, phones, options)
+      const relay = await relayPhase(urls, phones, options)
+      console.table([summary(live), summary(relay)])
+    } finally {
+      for (const agent of agents.values()) agent.destroy()
+      agents.clear()
+      for (const child of children) await stopStack(child)
+    }
+  }
+}
