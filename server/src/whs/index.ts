@@ -210,6 +210,8 @@ export function computeHistory(inputs: ScoreInput[], startingIndex: number | nul
   const reductions: number[] = []
   const indexTimeline: { at: number; index: number }[] = []
   let inForce: number | null = startingIndex
+  // The reduced differentials of the most recent window: the ones the current index is built from.
+  let effective: number[] = []
 
   ordered.forEach((score, position) => {
     const pcc = score.pcc ?? 0
@@ -227,7 +229,7 @@ export function computeHistory(inputs: ScoreInput[], startingIndex: number | nul
     reductions.push(esr)
 
     const windowStart = Math.max(0, position - 19)
-    const effective: number[] = []
+    effective = []
     for (let i = windowStart; i <= position; i++) {
       const own = i === position ? differential : results[i].differential
       let cut = 0
@@ -262,14 +264,16 @@ export function computeHistory(inputs: ScoreInput[], startingIndex: number | nul
     })
   })
 
-  // Flags against the current record: the 20 most recent, and the ones the index counts.
+  // Flags against the current record: the 20 most recent, and the ones the index counts. An
+  // exceptional score lowers itself and the scores before it, not later ones, so the counted ones are picked by the
+  // reduced differentials, as the index was.
   const recent = results.slice(-20)
   recent.forEach((result) => (result.latest = true))
   const rule = indexRule(recent.length)
   if (rule) {
     const counted = recent
-      .map((result, i) => ({ result, i }))
-      .sort((a, b) => a.result.differential - b.result.differential || b.i - a.i)
+      .map((result, i) => ({ result, i, reduced: effective[i] }))
+      .sort((a, b) => a.reduced - b.reduced || b.i - a.i)
       .slice(0, rule.use)
     counted.forEach(({ result }) => (result.top8 = true))
   }

@@ -168,6 +168,14 @@ describe('history replay', () => {
     expect(withExceptional.index).toBe(roundTenth((8 + 20 + 20) / 3 - 2))
   })
 
+  it('flags as counted the scores the index takes after an exceptional score lowered the earlier ones', () => {
+    // r4 (differential 8.0, 10.0 below the index 18.0) takes 2 off r1..r4; r5's 7.0 comes after it
+    const history = computeHistory([score(1, 92), score(2, 92), score(3, 92), score(4, 80), score(5, 79)])
+    expect(history.scores.map((s) => s.esr)).toEqual([0, 0, 0, 2, 0])
+    expect(history.index).toBe(6)
+    expect(history.scores.filter((s) => s.top8).map((s) => s.id)).toEqual(['r4'])
+  })
+
   it('holds a rising index to the soft and hard caps once there are 20 scores', () => {
     const good = Array.from({ length: 20 }, (_, i) => score(i, 82))
     const bad = Array.from({ length: 20 }, (_, i) => score(30 + i, 102))
