@@ -370,7 +370,8 @@ async function changeEmail(uid: string, email: string): Promise<boolean> {
     await FirebaseAuth.changeEmail(email)
     const user = await FirebaseAuth.signInWithToken(answer.token)
     const { token, expiry } = await FirebaseAuth.tokenOf(user)
-    await save('profile', { ...state.profile, email, expiryTime: expiry, accessToken: token })
+    // The address itself goes into the profile only once the server has taken the update.
+    await save('profile', { ...state.profile, expiryTime: expiry, accessToken: token })
     return true
   } catch (error) {
     console.log(FirebaseAuth.errorMessage(error))
@@ -378,6 +379,7 @@ async function changeEmail(uid: string, email: string): Promise<boolean> {
   }
 }
 
+// Projects that protect against e-mail enumeration answer both cases with "auth/invalid-credential".
 const WRONG_CREDENTIALS = new Set(['auth/wrong-password', 'auth/user-not-found', 'auth/invalid-credential'])
 
 export async function login({ email, password }: { email: string; password: string }): Promise<Result> {
