@@ -44,6 +44,15 @@ describe('openModal', () => {
     expect(await modal?.getCurrentBreakpoint()).toBe(0.55)
   })
 
+  it('keeps the entries of two modals opened at the same time', async () => {
+    const [profile, members] = await Promise.all([
+      openModal({ page: page('ProfileModal') }),
+      openModal({ page: page('MembersModal') }),
+    ])
+    expect(AppStore.state.openModals.ProfileModal).toBe(profile)
+    expect(AppStore.state.openModals.MembersModal).toBe(members)
+  })
+
   it('keeps at most one scoring modal, closing the first before the second is registered', async () => {
     const first = await openModal({ page: page('ScoringModal'), data: { label: 'first' } })
     await flush()

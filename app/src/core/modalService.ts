@@ -107,8 +107,12 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
       openModals.ScoringModal = null
     }
 
-    openModals[name] = modal
-    AppStore.state.openModals = openModals
+    // Registered on the map as it is now: a modal that opened meanwhile keeps its entry.
+    AppStore.state.openModals = {
+      ...AppStore.state.openModals,
+      ...(previousScoring ? { ScoringModal: null } : {}),
+      [name]: modal,
+    }
 
     AnalyticsService.logEvents('open_modal', { page: name }).catch((error: unknown) =>
       console.log(messageOf(error)),
