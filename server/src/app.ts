@@ -1,5 +1,10 @@
 import type { PGliteInterface as PGlite } from '@electric-sql/pglite'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import fp from 'fastify-plugin'
 import type { Auth } from 'firebase-admin/auth'
 import { openDatabase } from './db/index'
@@ -95,6 +100,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // An address that cannot be decoded never reaches the routes; it gets the usual body.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).status(400).send({ error: 'Malformed address' })
+    },
   })
   await app.register(appPlugin, { settings, pglite: options.pglite })
   if (options.extend) await app.register(options.extend, { prefix: '/api' })

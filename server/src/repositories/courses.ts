@@ -79,9 +79,13 @@ export interface CourseDescription {
   description: Record<string, unknown>
 }
 
+/** Characters of JSON a stored description may reach by filling in; past it nothing is added. */
+export const MAX_DESCRIPTION_CHARS = 64 * 1024
+
 /**
  * Creates the course when it is unknown; otherwise only fills what it lacks: an empty name and
- * description fields it does not have. Nothing that is stored is replaced.
+ * description fields it does not have, as long as the description stays within
+ * MAX_DESCRIPTION_CHARS. Nothing that is stored is replaced.
  */
 export async function describeCourse(db: Db, id: string, course: CourseDescription): Promise<CourseRecord> {
   await courses(db)
@@ -94,7 +98,10 @@ export async function describeCourse(db: Db, id: string, course: CourseDescripti
     .onConflict((conflict) =>
       conflict.column('id_course').doUpdateSet({
         course_name: sql<string>`case when courses.course_name = '' then excluded.course_name else courses.course_name end`,
-        description: sql<string>`excluded.description || courses.description`,
+        description: sql<string>`case
+          when length((excluded.description || courses.description)::text) <= ${MAX_DESCRIPTION_CHARS}
+          then excluded.description || courses.description
+          else courses.description end`,
       }),
     )
     .execute()

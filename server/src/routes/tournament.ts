@@ -218,7 +218,11 @@ const tournament: FastifyPluginAsync = async (app) => {
 
   typed.post(
     '/tournament/:hash/scramble',
-    { schema: { params: hashParams, body: scrambleBody, response: { 200: record } } },
+    {
+      // Team codes are words that can be guessed: the same per-address limit as round codes.
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      schema: { params: hashParams, body: scrambleBody, response: { 200: record } },
+    },
     async (request) => {
       const caller = requireUser(request)
       checkBodyUid(request.body.uid, caller.uid)

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findCourse, MAX_DESCRIPTION_CHARS } from '../src/repositories/courses'
+import { createUserOnce } from '../src/repositories/users'
+import { PARTNER_HASH } from '../src/services/rounds'
+import { createTestApp, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
+
+let t: TestApp
+let ada: EmulatorUser & { uid: string }
+
+beforeAll(async () => {
+  // No iGolf service answers on this address, so no course data is ever fetched.
+  t = await createTestApp({ env: { IGOLF_URL: 'http://127.0.0.1:1' } })
+  const account = await signUp()
+  const { user } = await createUserOnce(t.app.db, {
+    fid: account.fid,
+    email: account.email,
+    profile: {},
+    settings: {},
+  })
+  ada = { ...account, uid: user.uid }
+})
+afterAll(() => t?.close())
+
+describe('course records from callers without a sign-in', () => {
+  it('fill in missing fields but never grow a description past its limit', async () => {
+    const save = async (fields: Record<string, unknown>) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/igolf/save',
+        headers: await headers(undefined, { bypass: true }),
+        payload: { id_course: 'grow-1', courseName: 'Grow Links', ...fields },
+      })
+
+    expect((await save({ city: 'Perth' })).statusCode).toBe(200)
+    expect((await save({ city: 'Elsewhere', state: 'WA' })).statusCode).toBe(200)
+    expect(await findCourse(t.app.db, 'grow-1')).toMatchObject({ city: 'Perth', state: 'WA' })
+
+    // Each request stays within its own size limit, with fields the record does not have yet.
+    for (let round = 0; round < 6; round++) {
+      const fields = Object.fromEntries(
+        Array.from({ length: 90 }, (_, i) => [`extra${round}_${i}`, 'x'.repeat(300)]),
+      )
+      expect((await save(fields)).statusCode).toBe(200)
+    }
+    const course = await findCourse(t.app.db, 'grow-1')
+    expect(course).toMatchObject({ city: 'Perth', state: 'WA', courseName: 'Grow Links' })
+    expect(JSON.stringify(course).length).toBeLessThanOrEqual(MAX_DESCRIPTION_CHARS + 1024)
+  })
+})
+
+describe('scramble team codes', () => {
+  it('are refused after a few tries a minute from one address', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i < 31; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/tournament/${PARTNER_HASH}/scramble`,
+        headers: await headers(ada.idToken),
+        payload: { code: `QBS-GUESS${i}` },
+      })
+      statuses.push(res.statusCode)
+      if (res.statusCode === 429) expect(res.json()).toEqual({ error: expect.any(String) })
+    }
+    expect(statuses.slice(0, 30).every((status) => status === 404)).toBe(true)
+    expect(statuses[30]).toBe(429)
+  })
+})
+
+describe('malformed addresses', () => {
+  it('answer 400 with only an { error } text', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/user/%E0%A4%A/member`,
+      headers: await headers(ada.idToken),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+  })
+})
