@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAX_JSON_DEPTH } from '../src/app'
+import { listContactMessages } from '../src/repositories/contactMessages'
 import { findCourse, MAX_DESCRIPTION_CHARS } from '../src/repositories/courses'
 import { createUserOnce } from '../src/repositories/users'
 import { PARTNER_HASH } from '../src/services/rounds'
@@ -66,8 +68,30 @@ describe('scramble team codes', () => {
   })
 })
 
-describe('malformed addresses', () => {
-  it('answer 400 with only an { error } text', async () => {
+describe('malformed requests', () => {
+  it('refuse a body nested deeper than any record, storing nothing; brackets in texts do not count', async () => {
+    const contact = async (metadata: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/support/contact',
+        headers: { ...(await headers(undefined, { bypass: true })), 'content-type': 'application/json' },
+        payload: `{"name":"Ada","email":"ada@example.com","message":"Hello","metadata":${metadata}}`,
+      })
+    const nested = (depth: number) => `{"deep":${'['.repeat(depth)}${']'.repeat(depth)}}`
+
+    const deep = await contact(nested(20000))
+    expect(deep.statusCode).toBe(400)
+    expect(deep.json()).toEqual({ error: expect.any(String) })
+    expect(await listContactMessages(t.app.db)).toHaveLength(0)
+
+    const within = await contact(nested(MAX_JSON_DEPTH - 2))
+    expect(within.statusCode).toBe(200)
+    const bracketText = await contact(JSON.stringify({ note: '[{'.repeat(500) }))
+    expect(bracketText.statusCode).toBe(200)
+    expect(await listContactMessages(t.app.db)).toHaveLength(2)
+  })
+
+  it('answer a malformed address with 400 and only an { error } text', async () => {
     const res = await t.app.inject({
       method: 'GET',
       url: `/api/user/%E0%A4%A/member`,
