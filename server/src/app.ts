@@ -42,8 +42,10 @@ export const appPlugin = fp<AppOptions>(
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('firebaseAuth', firebase.auth)
-    app.decorate('realtime', createRealtime(settings.pusher, app.log))
+    const realtime = createRealtime(settings.pusher, app.log)
+    app.decorate('realtime', realtime)
     app.addHook('onClose', async () => {
+      realtime.close()
       await db.destroy()
       await firebase.close()
     })

@@ -248,6 +248,23 @@ describe('live scores', () => {
     expect((await listCards(t.app.db, String(round.hash)))[0].scoring).toEqual(card.scoring)
   })
 
+  it('keeps the lists a post leaves out, also when posts of one card cross', async () => {
+    const round = await createRound()
+    const [card] = (await call('GET', `/tournament/${round.hash}`, owner)).body.rounds
+    const post = (scoring: object) =>
+      call('POST', `/tournament/${round.hash}/score`, owner, { scorecard: { _id: card._id, scoring } })
+    expect((await post({ score: [4, 5] })).status).toBe(200)
+    const answers = await Promise.all([post({ putts: [2, 2] }), post({ sand: [true] })])
+    expect(answers.map((res) => res.status)).toEqual([200, 200])
+    const [stored] = await listCards(t.app.db, String(round.hash))
+    expect(stored.scoring).toMatchObject({
+      score: [4, 5],
+      putts: [2, 2],
+      sand: [true],
+      water: card.scoring.water,
+    })
+  })
+
   it('announces added and removed cards', async () => {
     const round = await createRound()
     const watcher = await golfer(t)

@@ -5,6 +5,7 @@ import type { Db } from '../db/types'
 import { forbidden, notFound, unauthorized } from '../errors'
 import { findUidByFid } from '../repositories/users'
 import { signingSecret, verifyRequestToken } from '../signing'
+import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 
 /** The signed-in Firebase user behind a request, and our user for it when there is one. */
 export interface Caller {
@@ -51,14 +52,25 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
   const secret = signingSecret(options.signingKey, options.signingMessage)
   app.decorateRequest('caller', null)
 
+  // Against the Authentication emulator every verification also asks it whether the account is
+  // revoked or disabled, one HTTP round trip per request. A verified token is therefore reused for
+  // up to a minute (never past its expiry): a token revoked in that minute is still accepted
+  // until its entry runs out. Our user is looked up on every request all the same.
+  const verified = verifiedTokenCache({ maxAgeMs: 60_000, maxEntries: 10_000 })
+
+  async function verifiedToken(idToken: string): Promise<VerifiedToken> {
+    const known = verified.get(idToken)
+    if (known) return known
+    const decoded = await options.auth.verifyIdToken(idToken)
+    const token = { fid: decoded.uid, email: decoded.email ?? null }
+    verified.set(idToken, token, decoded.exp)
+    return token
+  }
+
   async function verifyIdToken(idToken: string): Promise<Caller | null> {
     try {
-      const decoded = await options.auth.verifyIdToken(idToken)
-      return {
-        fid: decoded.uid,
-        email: decoded.email ?? null,
-        uid: await findUidByFid(options.db, decoded.uid),
-      }
+      const { fid, email } = await verifiedToken(idToken)
+      return { fid, email, uid: await findUidByFid(options.db, fid) }
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('auth/')) return null
       throw error

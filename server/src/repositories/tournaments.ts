@@ -152,17 +152,38 @@ export async function findCard(db: Executor, hash: string, id: string): Promise<
     .executeTakeFirst()
 }
 
-export async function updateCardScoring(
+/** A card with the status of its round, in one query: what a score post needs to check. */
+export async function findCardForScoring(
+  db: Executor,
+  hash: string,
+  id: string,
+): Promise<(CardRow & { round_status: string | null }) | undefined> {
+  return db
+    .selectFrom('round_cards')
+    .innerJoin('tournaments', 'tournaments.hash', 'round_cards.hash')
+    .selectAll('round_cards')
+    .select('tournaments.status as round_status')
+    .where('round_cards.hash', '=', hash)
+    .where('round_cards.id', '=', id)
+    .executeTakeFirst()
+}
+
+/**
+ * Writes posted scoring lists over the stored ones, list by list, in the update itself, so two
+ * posts of one card never undo each other; resolves to the card's scoring as now stored.
+ */
+export async function mergeCardScoring(
   db: Executor,
   id: string,
-  scoring: Record<string, unknown>,
-): Promise<CardRow | undefined> {
-  return db
+  lists: Record<string, unknown>,
+): Promise<Record<string, unknown> | undefined> {
+  const row = await db
     .updateTable('round_cards')
-    .set({ scoring: JSON.stringify(scoring), updated_at: sql<Date>`now()` })
+    .set({ scoring: sql`scoring || ${JSON.stringify(lists)}::jsonb`, updated_at: sql<Date>`now()` })
     .where('id', '=', id)
-    .returningAll()
+    .returning('scoring')
     .executeTakeFirst()
+  return row?.scoring as Record<string, unknown> | undefined
 }
 
 /** Removes cards of one scorer; resolves to the ids removed. */

@@ -9,13 +9,14 @@ import {
   deleteCards,
   deleteTournament,
   findCard,
+  findCardForScoring,
   findScrambleCode,
   findTournament,
   hasCardIn,
   insertCards,
   listCards,
   setCardsStatus,
-  updateCardScoring,
+  mergeCardScoring,
   type CardRow,
   type TournamentRow,
 } from '../repositories/tournaments'
@@ -114,18 +115,20 @@ const tournament: FastifyPluginAsync = async (app) => {
     async (request) => {
       const caller = requireUser(request)
       const { scorecard, socketId } = request.body
-      const card = await findCard(app.db, request.params.hash, scorecard._id)
-      if (!card) throw notFound('Card not found')
+      const found = await findCardForScoring(app.db, request.params.hash, scorecard._id)
+      if (!found) throw notFound('Card not found')
+      const { round_status: roundStatus, ...card } = found
       if (card.scorer !== caller.uid) throw forbidden('Only the scorer of this card may post its scores')
 
-      const scoring = { ...card.scoring, ...normaliseScoring(scorecard.scoring) }
+      const posted = normaliseScoring(scorecard.scoring)
       // A retried post of what is already stored changes nothing and announces nothing.
-      if (sameScoring(card.scoring, scoring)) return cardRecord(card)
+      if (sameScoring(card.scoring, { ...card.scoring, ...posted })) return cardRecord(card)
 
-      const saved = (await updateCardScoring(app.db, card.id, scoring)) as CardRow
-      const round = await roundOf(app, card.hash)
-      if (card.status === 'complete' || round.status === 'complete') {
-        await feedCompletedCards(app.db, round, [saved], request.log)
+      const scoring = await mergeCardScoring(app.db, card.id, posted)
+      if (!scoring) throw notFound('Card not found')
+      const saved: CardRow = { ...card, scoring }
+      if (card.status === 'complete' || roundStatus === 'complete') {
+        await feedCompletedCards(app.db, await roundOf(app, card.hash), [saved], request.log)
       }
       await publish(card.hash, 'score-update', cardRecord(saved), socketId)
       return cardRecord(saved)

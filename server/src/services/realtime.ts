@@ -1,3 +1,5 @@
+import http from 'node:http'
+import https from 'node:https'
 import Pusher from 'pusher'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../settings'
@@ -6,13 +8,61 @@ export interface Realtime {
   /** The configured SDK, for channel authorisation. */
   pusher: Pusher
   /**
-   * Publishes an event; `socketId` leaves that connection out. Resolves to false (and logs)
-   * when the realtime service did not take it, so a failed announcement never fails a request.
+   * Publishes an event; `socketId` leaves that connection out. A refused or failed trigger is
+   * tried again a few times; resolves to false (and logs an error) when the realtime service
+   * still did not take it, so a failed announcement never fails a request.
    */
   publish(channel: string, event: string, data: unknown, socketId?: string): Promise<boolean>
+  /** Ends the kept-alive connections to the realtime service. */
+  close(): void
 }
 
-export function createRealtime(settings: Settings['pusher'], log: FastifyBaseLogger): Realtime {
+export interface PublishOptions {
+  /** Triggers in flight at once; the others wait their turn. */
+  concurrency: number
+  /** Waits before each further try, in milliseconds; one more try per entry. */
+  retryDelays: number[]
+  /** Milliseconds one trigger may take before it counts as failed. */
+  timeout: number
+}
+
+const defaults: PublishOptions = { concurrency: 64, retryDelays: [50, 200, 600], timeout: 5000 }
+
+/** A counting semaphore: `run` starts at most `limit` tasks at a time, the rest in arrival order. */
+function limiter(limit: number) {
+  let active = 0
+  const waiting: (() => void)[] = []
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    if (active >= limit) await new Promise<void>((start) => waiting.push(start))
+    else active++
+    try {
+      return await task()
+    } finally {
+      const next = waiting.shift()
+      if (next) next()
+      else active--
+    }
+  }
+}
+
+/** A status that another try cannot change (a malformed or unauthorised trigger) is not retried. */
+function retryable(error: unknown): boolean {
+  const status = (error as { status?: number }).status
+  return status === undefined || status === 408 || status === 429 || status >= 500
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+export function createRealtime(
+  settings: Settings['pusher'],
+  log: FastifyBaseLogger,
+  options: Partial<PublishOptions> = {},
+): Realtime {
+  const { concurrency, retryDelays, timeout } = { ...defaults, ...options }
+  // One kept-alive pool, no larger than the number of triggers in flight, instead of a new
+  // connection per event.
+  const agentOptions = { keepAlive: true, maxSockets: concurrency, maxFreeSockets: concurrency }
+  const agent = settings.useTLS ? new https.Agent(agentOptions) : new http.Agent(agentOptions)
   const pusher = new Pusher({
     appId: settings.appId,
     key: settings.key,
@@ -21,17 +71,36 @@ export function createRealtime(settings: Settings['pusher'], log: FastifyBaseLog
     port: String(settings.port),
     useTLS: settings.useTLS,
     encryptionMasterKeyBase64: settings.encryptionMasterKeyBase64,
+    agent,
+    timeout,
   })
+  const limit = limiter(concurrency)
+
+  async function trigger(channel: string, event: string, data: unknown, socketId?: string) {
+    await limit(() => pusher.trigger(channel, event, data, socketId ? { socket_id: socketId } : undefined))
+  }
+
   return {
     pusher,
     async publish(channel, event, data, socketId) {
-      try {
-        await pusher.trigger(channel, event, data, socketId ? { socket_id: socketId } : undefined)
-        return true
-      } catch (error) {
-        log.warn({ channel, event, reason: (error as Error).message }, 'realtime publish failed')
-        return false
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await trigger(channel, event, data, socketId)
+          return true
+        } catch (error) {
+          if (attempt < retryDelays.length && retryable(error)) {
+            await sleep(retryDelays[attempt])
+            continue
+          }
+          const { message, status } = error as { message: string; status?: number }
+          log.error(
+            { channel, event, status, reason: message, attempts: attempt + 1 },
+            'realtime publish failed',
+          )
+          return false
+        }
       }
     },
+    close: () => agent.destroy(),
   }
 }

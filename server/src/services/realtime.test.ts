@@ -1,0 +1,91 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { FastifyBaseLogger } from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createRealtime, type Realtime } from './realtime'
+
+// A stand-in realtime REST endpoint whose answers the test decides request by request.
+type Handler = (req: IncomingMessage, res: ServerResponse) => void
+
+let server: Server | undefined
+let realtime: Realtime | undefined
+afterEach(async () => {
+  realtime?.close()
+  await new Promise((done) => (server ? server.close(done) : done(undefined)))
+  server = realtime = undefined
+})
+
+async function start(handler: Handler, concurrency = 4) {
+  const requests: string[] = []
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', () => {
+      requests.push(body)
+      handler(req, res)
+    })
+  })
+  await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done))
+  const errors: unknown[] = []
+  const log = { error: (entry: unknown) => errors.push(entry) } as unknown as FastifyBaseLogger
+  realtime = createRealtime(
+    {
+      appId: '1',
+      key: 'key',
+      secret: 'secret',
+      host: '127.0.0.1',
+      port: (server.address() as AddressInfo).port,
+      useTLS: false,
+      encryptionMasterKeyBase64: Buffer.alloc(32, 7).toString('base64'),
+    },
+    log,
+    { concurrency, retryDelays: [1, 1, 1], timeout: 2000 },
+  )
+  return { requests, errors, realtime }
+}
+
+const answer = (res: ServerResponse, status: number) =>
+  res.writeHead(status).end(status === 200 ? '{}' : 'no')
+
+describe('realtime publish', () => {
+  it('tries a failed trigger again until the service takes it', async () => {
+    let calls = 0
+    const { requests, errors, realtime } = await start((_req, res) => {
+      calls++
+      if (calls === 1) res.socket?.destroy()
+      else answer(res, calls === 2 ? 503 : 200)
+    })
+    expect(await realtime.publish('private-round', 'score-update', { a: 1 })).toBe(true)
+    expect(requests).toHaveLength(3)
+    expect(new Set(requests).size).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['a refusal no retry can change', 400, 1],
+    ['a failure that lasts', 500, 4],
+  ])('gives up on %s and reports it', async (_case, status, tries) => {
+    const { requests, errors, realtime } = await start((_req, res) => answer(res, status))
+    expect(await realtime.publish('private-round', 'score-update', {})).toBe(false)
+    expect(requests).toHaveLength(tries)
+    expect(errors).toEqual([expect.objectContaining({ channel: 'private-round', status, attempts: tries })])
+  })
+
+  it('keeps at most the set number of triggers in flight and sends every one', async () => {
+    let active = 0
+    let most = 0
+    const { requests, realtime } = await start((_req, res) => {
+      most = Math.max(most, ++active)
+      setTimeout(() => {
+        active--
+        answer(res, 200)
+      }, 5)
+    }, 3)
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => realtime.publish('private-round', 'score-update', { i })),
+    )
+    expect(results.every(Boolean)).toBe(true)
+    expect(requests).toHaveLength(20)
+    expect(most).toBe(3)
+  })
+})
