@@ -52,18 +52,23 @@ async function modalCount(page: Page, count: number) {
   })
 }
 
-/** Waits for a toast with exactly this text and gives its colour. */
-async function toast(page: Page, message: string): Promise<string> {
+/** Waits for a toast whose text is this one (or matches it) and gives its text and colour. */
+async function toastOf(page: Page, message: string | RegExp): Promise<{ message: string; color: string }> {
+  const pattern = typeof message === 'string' ? null : message.source
   const handle = await page.waitForFunction(
-    (text) =>
-      [...document.querySelectorAll('ion-toast')]
+    ([text, source]) => {
+      const found = [...document.querySelectorAll('ion-toast')]
         .map((el) => el as HTMLElement & { message?: string; color?: string })
-        .find((el) => el.message === text)?.color ?? null,
-    message,
+        .find((el) => (source ? new RegExp(source).test(el.message ?? '') : el.message === text))
+      return found ? { message: found.message ?? '', color: found.color ?? '' } : null
+    },
+    [typeof message === 'string' ? message : '', pattern] as const,
     { timeout: 30000 },
   )
-  return (await handle.jsonValue()) as string
+  return (await handle.jsonValue()) as { message: string; color: string }
 }
+
+const toast = async (page: Page, message: string) => (await toastOf(page, message)).color
 
 const gateText =
   'Add friends to your members list to track of their handicaps and latest rounds.' +
@@ -116,6 +121,9 @@ describe('members tab', () => {
     const add = form.locator('ion-button', { hasText: 'Add' })
     const addDisabled = () => add.evaluate((el) => (el as HTMLButtonElement).disabled === true)
     expect(await addDisabled()).toBe(true)
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('name')), { timeout: 5000 })
+      .toBe('nickname')
     await screenshot(page, 'members-add-empty')
 
     await fill(page, 'nickname', 'Mia')
@@ -144,5 +152,18 @@ describe('members tab', () => {
     expect(await toast(page, 'Nickname and/or Handicap no. already exists.')).toBe('danger')
     expect(await page.locator('ion-modal .add-member').count()).toBe(1)
     await screenshot(page, 'members-add-refused')
+
+    // A number the handicap service never answers for: its message, and the same entry may be sent again.
+    const again = page.locator('ion-modal .add-member ion-button', { hasText: 'Add' })
+    await fill(page, 'nickname', 'Noah')
+    await fill(page, 'golfLinkNo', '2010000037')
+    await again.click()
+    expect(await toastOf(page, /GolfLink did not answer in time .*please try again/)).toMatchObject({
+      color: 'danger',
+    })
+    await expect
+      .poll(() => again.evaluate((el) => (el as HTMLButtonElement).disabled), { timeout: 10000 })
+      .toBe(false)
+    expect(await page.locator('.member-row').count()).toBe(1)
   })
 })
