@@ -4,7 +4,7 @@ import type { Auth } from 'firebase-admin/auth'
 import type { Db } from '../db/types'
 import { forbidden, notFound, unauthorized } from '../errors'
 import { findUidByFid } from '../repositories/users'
-import { signingSecret, verifyRequestToken } from '../signing'
+import { signingSecret, verificationKey, verifyRequestToken } from '../signing'
 import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 
 /** The signed-in Firebase user behind a request, and our user for it when there is one. */
@@ -49,7 +49,7 @@ export function requireCaller(request: FastifyRequest): Caller {
 }
 
 const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
-  const secret = signingSecret(options.signingKey, options.signingMessage)
+  const secret = await verificationKey(signingSecret(options.signingKey, options.signingMessage))
   app.decorateRequest('caller', null)
 
   // Against the Authentication emulator every verification also asks it whether the account is
