@@ -26,7 +26,8 @@ export interface PublishOptions {
   timeout: number
 }
 
-const defaults: PublishOptions = { concurrency: 64, retryDelays: [50, 200, 600], timeout: 5000 }
+// A hung service holds a post for at most four tries of `timeout` plus the waits between them.
+const defaults: PublishOptions = { concurrency: 64, retryDelays: [50, 200, 600], timeout: 2000 }
 
 /** A counting semaphore: `run` starts at most `limit` tasks at a time, the rest in arrival order. */
 function limiter(limit: number) {
