@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { calculateDaily, memberSummary, noRoundsDate, toNumber } from './handicapRules'
+import { calculateDaily, indexText, memberSummary, noRoundsDate, toNumber } from './handicapRules'
 import type { HandicapRound } from './types'
 
 const tee = (slopeRating: number, scratchRating: number, par: number, teeHoles: unknown = 18) => ({
@@ -92,4 +92,15 @@ describe('memberSummary', () => {
       error: true,
     })
   })
+})
+
+describe('indexText', () => {
+  it.each([
+    [9.9, '9.9'],
+    [0, '0.0'],
+    [-0.9, '+0.9'],
+    [54, '54.0'],
+    [null, 'Err'],
+    [undefined, 'Err'],
+  ])('%s → %s', (value, text) => expect(indexText(value)).toBe(text))
 })

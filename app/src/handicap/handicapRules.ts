@@ -52,3 +52,9 @@ export function memberSummary(entry: HandicapEntry): MemberHandicapSummary {
     last: rounds.length > 0 ? rounds[0].date : noRoundsDate(),
   }
 }
+
+/** A handicap index as golfers write it: one decimal, a plus handicap (negative here) as "+0.9"; "Err" for none. */
+export function indexText(value: unknown): string {
+  if (typeof value !== 'number' || Number.isNaN(value)) return 'Err'
+  return value < 0 ? `+${(-value).toFixed(1)}` : value.toFixed(1)
+}
