@@ -23,7 +23,11 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
 async function dialectFor(options: DatabaseOptions): Promise<Dialect> {
   if (options.databaseUrl) {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) })
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    // An idle connection that the database ends (a restart, an administrator) is dropped from the
+    // pool and replaced on the next query; unhandled, its error would end the whole process.
+    pool.on('error', (error) => console.error(`database connection closed: ${error.message}`))
+    return new PostgresDialect({ pool })
   }
   if (options.pglite) return pgliteDialect(options.pglite)
   let dataDir = options.dataDir
