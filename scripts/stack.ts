@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import { connect } from 'node:net'
 import { join, resolve } from 'node:path'
-import { freePort, parentWatch, startAuthEmulator } from '../emulators/auth/index'
+import { answers, freePort, parentWatch, startAuthEmulator, waitForExit } from '../emulators/auth/index'
 import type { RunningEmulator } from '../emulators/shared/types'
 import { readSettings, repoRoot } from './env'
 import { serveApp } from './static'
@@ -194,16 +194,6 @@ function portAnswers(port: number): Promise<boolean> {
   })
 }
 
-async function urlAnswers(url: string): Promise<boolean> {
-  try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(2000) })
-    await res.arrayBuffer()
-    return res.ok
-  } catch {
-    return false
-  }
-}
-
 interface ChildService {
   name: string
   child: ChildProcess
@@ -238,17 +228,6 @@ async function waitFor(service: ChildService, check: () => Promise<boolean>, tim
   }
 }
 
-function exited(child: ChildProcess, ms: number): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true)
-  return new Promise((done) => {
-    const timer = setTimeout(() => done(false), ms)
-    child.once('exit', () => {
-      clearTimeout(timer)
-      done(true)
-    })
-  })
-}
-
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
   if (!child.pid) return
   try {
@@ -258,9 +237,9 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
 
 async function stopChild(service: ChildService) {
   signalGroup(service.child, 'SIGTERM')
-  if (!(await exited(service.child, 10000))) {
+  if (!(await waitForExit(service.child, 10000))) {
     signalGroup(service.child, 'SIGKILL')
-    await exited(service.child, 5000)
+    await waitForExit(service.child, 5000)
   }
 }
 
@@ -327,7 +306,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         },
         60000,
       ),
-      waitFor(api, () => urlAnswers(`${urls.api}/api/health`), 90000),
+      waitFor(api, () => answers(`${urls.api}/api/health`), 90000),
     ])
     const failed = started.find((result) => result.status === 'rejected')
     if (failed) throw failed.reason

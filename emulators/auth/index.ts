@@ -61,7 +61,7 @@ function delay(ms: number): Promise<void> {
 
 // Readiness probes use a connection of their own: a pooled keep-alive socket left by a probe can be
 // closed by the emulator just as a caller's next request reuses it ("other side closed").
-function answers(url: string): Promise<boolean> {
+export function answers(url: string): Promise<boolean> {
   return new Promise((done) => {
     const request = httpGet(url, { agent: false, timeout: 1000 }, (res) => {
       res.resume()
@@ -80,7 +80,8 @@ async function exportedSince(dir: string, since: number): Promise<boolean> {
   }
 }
 
-function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+/** Resolves true once the child has exited, false when it has not within `ms`. */
+export function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true)
   return new Promise((done) => {
     const timer = setTimeout(() => done(false), ms)
