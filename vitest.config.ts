@@ -19,6 +19,9 @@ export default defineConfig({
     globalSetup: ['./emulators/auth/test-setup.ts'],
     projects: [
       {
+        test: { name: 'golf', root: './golf', environment: 'node', include: ['src/**/*.test.ts'] },
+      },
+      {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
         test: {
