@@ -112,7 +112,7 @@ describe('an anonymous follower', () => {
         name === 'uid' ? '0123456789abcdef01234567' : name === 'hash' ? String(round.hash) : '1',
       )
       const res = await asFollower(route.method, url, route.method === 'GET' ? undefined : {}, route.bypass)
-      answers.push(`${route.method} ${route.url} ${res.statusCode ?? res.status}`)
+      answers.push(`${route.method} ${route.url} ${res.status}`)
     }
     expect(answers).toEqual(others.map((route) => `${route.method} ${route.url} 403`))
   })
