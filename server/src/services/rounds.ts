@@ -94,10 +94,20 @@ export async function accessTo(db: Db, round: TournamentRow, uid: string | null)
   return round.hash === PARTNER_HASH ? 'public' : null
 }
 
-/** Whether the user may follow the round's channel. */
-export async function mayFollow(db: Db, hash: string, uid: string | null): Promise<boolean> {
+/**
+ * Whether the user may follow the round's channel. An anonymous follower may follow only a round
+ * it joined with the view code.
+ */
+export async function mayFollow(
+  db: Db,
+  hash: string,
+  uid: string | null,
+  anonymous = false,
+): Promise<boolean> {
   const round = await findTournament(db, hash)
-  return round ? (await accessTo(db, round, uid)) !== null : false
+  if (!round) return false
+  const access = await accessTo(db, round, uid)
+  return anonymous ? access === 'spectator' : access !== null
 }
 
 export interface TournamentRecord {
