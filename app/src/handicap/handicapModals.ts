@@ -13,13 +13,22 @@ export async function openSetup({ framed = false }: { framed?: boolean } = {}) {
 export async function openRounds(player: PlayerRecord) {
   const { default: page } = await import('./RoundsModal.vue')
   const heading = String(player.nickname ?? player.name?.first ?? 'Rounds')
-  return openModal({ page, data: { ...player, golfLinkNo: String(player.golfLinkNo ?? '') }, heading, headingCollapse: true })
+  return openModal({
+    page,
+    data: { ...player, golfLinkNo: String(player.golfLinkNo ?? '') },
+    heading,
+    headingCollapse: true,
+  })
 }
 
 /** A player's statistics. */
 export async function openStats(player: PlayerRecord) {
   const { default: page } = await import('./StatsModal.vue')
-  return openModal({ page, data: { ...player, golfLinkNo: String(player.golfLinkNo ?? '') }, customHeader: true })
+  return openModal({
+    page,
+    data: { ...player, golfLinkNo: String(player.golfLinkNo ?? '') },
+    customHeader: true,
+  })
 }
 
 const roundPages = import.meta.glob<{ default: Parameters<typeof openModal>[0]['page'] }>(

@@ -104,7 +104,9 @@ describe('linkAccount', () => {
       password: 'Fairwäy 2024 ⛳',
       country: 'australia',
     })
-    expect(result).toEqual({ error: 'GolfLink sign-in failed: the e-mail address or password is not correct' })
+    expect(result).toEqual({
+      error: 'GolfLink sign-in failed: the e-mail address or password is not correct',
+    })
     const requests = linkRequests('/ga/link')
     expect(requests).toHaveLength(1)
     expect(Buffer.from(requests[0].body.encoded, 'base64').toString('utf8')).toBe('Fairwäy 2024 ⛳')

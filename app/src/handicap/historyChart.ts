@@ -43,7 +43,12 @@ export function graphPoints(rounds: readonly RoundLike[], timeline: Timeline): G
     if (previous && date.getTime() <= previous.date.getTime()) {
       date = new Date(previous.date.getTime() + MINUTE_MS)
     }
-    points.push({ date, handicap: Number(handicap), slope: Number(round.slopePlayedTo), top8: round.top8 === true })
+    points.push({
+      date,
+      handicap: Number(handicap),
+      slope: Number(round.slopePlayedTo),
+      top8: round.top8 === true,
+    })
   }
   return points
 }
@@ -120,10 +125,14 @@ export function history({
   const values = points.map((point) => point.handicap)
   if (latest) values.push(...points.map((point) => point.slope).filter((slope) => Number.isFinite(slope)))
   const { domain, ticks } = valueScale(Math.min(...values), Math.max(...values))
-  const y = scaleLinear().domain(domain).range([H - BOTTOM, TOP])
+  const y = scaleLinear()
+    .domain(domain)
+    .range([H - BOTTOM, TOP])
 
   const last = points.length - 1
-  const byIndex = scaleLinear().domain([0, last]).range([LEFT, W - RIGHT])
+  const byIndex = scaleLinear()
+    .domain([0, last])
+    .range([LEFT, W - RIGHT])
   const byDate = scaleTime()
     .domain([points[0].date, points[last].date])
     .range([LEFT, W - RIGHT])
@@ -136,10 +145,7 @@ export function history({
     .attr('transform', `translate(${W + 2.5},0)`)
     .call(axisLeft(y).ticks(ticks).tickSize(W).tickPadding(0))
   grid.select('.domain').remove()
-  grid
-    .selectAll('.tick line')
-    .style('stroke', GRID)
-    .attr('stroke-dasharray', '4')
+  grid.selectAll('.tick line').style('stroke', GRID).attr('stroke-dasharray', '4')
   grid
     .selectAll<SVGTextElement, unknown>('.tick text')
     .attr('x', -W)
@@ -162,11 +168,7 @@ export function history({
       )
     axis.select('.domain').style('stroke', GRID)
     axis.selectAll('.tick line').style('stroke', GRID)
-    axis
-      .selectAll('.tick text')
-      .attr('text-anchor', 'middle')
-      .style('fill', MUTED)
-      .style('font-size', '10px')
+    axis.selectAll('.tick text').attr('text-anchor', 'middle').style('fill', MUTED).style('font-size', '10px')
   } else {
     const differentials = points
       .map((point, index) => ({ point, index }))
@@ -189,7 +191,9 @@ export function history({
       .append('g')
       .attr('class', 'differentials')
       .selectAll('circle')
-      .data(points.map((point, index) => ({ point, index })).filter(({ point }) => Number.isFinite(point.slope)))
+      .data(
+        points.map((point, index) => ({ point, index })).filter(({ point }) => Number.isFinite(point.slope)),
+      )
       .join('circle')
       .attr('class', ({ point }) => (point.top8 ? 'top8' : 'differential'))
       .attr('r', 3)

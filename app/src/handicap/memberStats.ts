@@ -109,7 +109,9 @@ function addRound(bucket: StatsBucket, round: Partial<HandicapRound>, monthKey: 
 }
 
 /** The statistics of a player record's rounds: one bucket per year with rounds, and `career`. */
-export function generate(member: { rounds?: readonly (Partial<HandicapRound> | null | undefined)[] } | null): Stats {
+export function generate(
+  member: { rounds?: readonly (Partial<HandicapRound> | null | undefined)[] } | null,
+): Stats {
   const stats: Stats = {}
   const rounds = (member?.rounds ?? [])
     .filter((round): round is Partial<HandicapRound> => Boolean(round))

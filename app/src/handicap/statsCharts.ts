@@ -37,7 +37,13 @@ function newSvg(container: Element, W: number, sections: number, name: string) {
     .attr('viewBox', `0 0 ${W + 50} ${sections * W}`)
 }
 
-function section(svg: ReturnType<typeof newSvg>, index: number, W: number, heading: string, name: string): Group {
+function section(
+  svg: ReturnType<typeof newSvg>,
+  index: number,
+  W: number,
+  heading: string,
+  name: string,
+): Group {
   const group = svg
     .append('g')
     .attr('class', `section ${name}`)
@@ -190,7 +196,9 @@ function lineChart(
     lo = Math.floor(lo)
     hi = Math.ceil(hi)
   }
-  const y = scaleLinear().domain([lo, hi]).range([W - 35, 45])
+  const y = scaleLinear()
+    .domain([lo, hi])
+    .range([W - 35, 45])
   const x = scaleBand<number>()
     .domain(scores.map((_, index) => index))
     .range([15, W])
@@ -200,7 +208,12 @@ function lineChart(
     .append('g')
     .attr('class', 'grid')
     .attr('transform', `translate(${W},0)`)
-    .call(axisLeft(y).ticks(lineTicks(i, above15)).tickSize(W - 15).tickPadding(4))
+    .call(
+      axisLeft(y)
+        .ticks(lineTicks(i, above15))
+        .tickSize(W - 15)
+        .tickPadding(4),
+    )
   grid.select('.domain').remove()
   grid.selectAll('.tick line').style('stroke', LIGHT).attr('stroke-dasharray', '4')
   grid.selectAll('.tick text').style('fill', MUTED).style('font-size', '10px')
@@ -318,7 +331,13 @@ export function drawRoundStats(container: Element, data: Stats, now: Date = new 
     W,
     years.map((key) => {
       const total = data[key]?.played.total ?? 0
-      return { key, value: total || STUB, className: 'year', color: SECONDARY, text: total ? String(total) : null }
+      return {
+        key,
+        value: total || STUB,
+        className: 'year',
+        color: SECONDARY,
+        text: total ? String(total) : null,
+      }
     }),
     years.map((key) => ({ x: (x2(key) ?? 0) + x2.bandwidth() / 2, text: key })),
   )
@@ -356,10 +375,17 @@ export function drawScoringStats(container: Element, data: Stats, now: Date = ne
     const bars = PARS.flatMap(({ key }) => {
       const all = mean(year.scores[key])
       const recent = mean(year.scores[key].slice(-RECENT))
-      const text = (value: number | undefined) => (value === undefined || value <= 0.5 ? null : value.toFixed(2))
+      const text = (value: number | undefined) =>
+        value === undefined || value <= 0.5 ? null : value.toFixed(2)
       return [
         { key: `${key}-all`, value: all ?? 0, className: 'all', color: MUTED, text: text(all) },
-        { key: `${key}-recent`, value: recent ?? 0, className: 'recent', color: SECONDARY, text: text(recent) },
+        {
+          key: `${key}-recent`,
+          value: recent ?? 0,
+          className: 'recent',
+          color: SECONDARY,
+          text: text(recent),
+        },
       ]
     })
     // Each pair's label sits on the boundary between its two bars.
