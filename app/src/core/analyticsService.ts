@@ -10,8 +10,7 @@ import {
 } from 'firebase/storage'
 import * as Device from '@/core/native/device'
 import { settings } from '@/core/settings'
-import * as FirebaseAuth from '@/account/firebaseAuth'
-import * as UserStore from '@/account/userStore'
+import * as Hooks from '@/core/hooks'
 
 // Firebase start-up, analytics events and screen names, and the Cloud Storage paths of pictures.
 //
@@ -62,8 +61,8 @@ function splitHost(value: string): [string, number] {
 async function startBackend(): Promise<Backend> {
   const app = firebaseApp()
   const native = Device.isNative()
-  // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
-  if (native) FirebaseAuth.auth()
+  // On a phone the signed-in user must outlive the app: the auth connector starts with Firebase.
+  Hooks.firebaseStarted(native)
   const measurementId = settings.firebase.measurementId
   if (MEASUREMENT_ID.test(measurementId)) {
     try {
@@ -152,7 +151,7 @@ function pickedName(fileInput: PickedFile): string {
 }
 
 function picturePath(folder: string, name: string, ext: string): string {
-  const fid = UserStore.state.profile.fid
+  const fid = Hooks.session().current().fid
   if (!fid) throw new Error('No signed-in user')
   return `/uploads/${fid}/${folder}/${name}.${ext}`
 }

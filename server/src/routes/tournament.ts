@@ -31,6 +31,7 @@ import {
   tournamentRecord,
   newId,
   emptyScoring,
+  puttsBelowStrokes,
 } from '../services/rounds'
 import {
   cardSchema,
@@ -125,6 +126,11 @@ const tournament: FastifyPluginAsync = async (app) => {
       if (card.scorer !== caller.uid) throw forbidden('Only the scorer of this card may post its scores')
 
       const posted = normaliseScoring(scorecard.scoring)
+      // Putts that the strokes no longer leave room for are lowered, together with the strokes
+      // already stored when the post leaves them out.
+      const merged = { ...card.scoring, ...posted }
+      const putts = puttsBelowStrokes(merged.score, merged.putts)
+      if (putts) posted.putts = putts
       // A retried post of what is already stored changes nothing and announces nothing.
       if (sameScoring(card.scoring, { ...card.scoring, ...posted })) return cardRecord(card)
 
