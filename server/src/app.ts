@@ -13,6 +13,7 @@ import { badRequest } from './errors'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import securityPlugin from './plugins/security'
+import textPlugin from './plugins/text'
 import { serializerCompiler, validatorCompiler } from './plugins/zod'
 import routes from './routes/index'
 import { createFirebase } from './services/firebase'
@@ -72,6 +73,7 @@ export const appPlugin = fp<AppOptions>(
       signingKey: settings.signingKey,
       signingMessage: settings.signingMessage,
     })
+    await app.register(textPlugin)
     await app.register(routes as FastifyPluginAsync, { prefix: '/api' })
   },
   { name: 'teevora-app' },
