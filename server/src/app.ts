@@ -38,7 +38,12 @@ export interface AppOptions {
 /** The whole API: services, checks and every route under /api. */
 export const appPlugin = fp<AppOptions>(
   async (app, { settings, pglite }) => {
-    const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, pglite })
+    const db = await openDatabase({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir,
+      pglite,
+      log: app.log,
+    })
     const firebase = createFirebase(settings.firebase)
     app.decorate('settings', settings)
     app.decorate('db', db)
