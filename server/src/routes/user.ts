@@ -72,7 +72,6 @@ const settingsChanges = z.object({
 
 const uidParams = z.object({ uid: z.string().min(1).max(64) })
 
-const record = z.record(z.string(), z.unknown())
 const flag = z.union([z.boolean(), z.number(), z.string()]).nullable()
 export const profileSchema = z.object({
   uid: z.string(),
