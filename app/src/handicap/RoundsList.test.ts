@@ -9,7 +9,7 @@ import * as HandicapStore from './handicapStore'
 import HandicapSection from './HandicapSection.vue'
 import RoundsList from './RoundsList.vue'
 import RoundsModal from './RoundsModal.vue'
-import type { HandicapRound } from './types'
+import type { HandicapRound } from '@teevora/golf'
 
 let app: VueWrapper
 const flush = () => new Promise((resolve) => setTimeout(resolve, 30))
@@ -48,7 +48,13 @@ function round(number: number, extra: Partial<HandicapRound> = {}): HandicapRoun
     nineHole: false,
     nineHoleDetails: [],
     nineHoleRoundDetails: [],
-    scorecard: { par: [], score: [], distance: [], scoreClass: [], total: { par: 72 } },
+    scorecard: {
+      par: [],
+      score: [],
+      distance: [],
+      scoreClass: [],
+      total: { par: 72, score: 84, distance: 6500 },
+    },
     ...extra,
   }
 }

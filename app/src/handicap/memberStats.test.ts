@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { generate } from './memberStats'
-import type { HandicapRound } from './types'
+import type { HandicapRound } from '@teevora/golf'
 
 type Round = Partial<HandicapRound>
 
@@ -44,9 +44,9 @@ describe('generate', () => {
     [
       'differentials given as text, zero left out',
       [
-        round('2026-01-01', { slopePlayedTo: '11.5' }),
+        round('2026-01-01', { slopePlayedTo: '11.5' as unknown as number }),
         round('2026-01-02', { slopePlayedTo: 0 }),
-        round('2026-01-03', { slopePlayedTo: '12.5' }),
+        round('2026-01-03', { slopePlayedTo: '12.5' as unknown as number }),
       ],
       [11.5, 12.5],
       [11.5, 12],
@@ -82,7 +82,7 @@ describe('generate', () => {
             score: [4, 3, 0, 6, 5, 7],
             distance: [140, 190, 380, 480, null, 600],
             scoreClass: ['is-bogey', 'is-par', 'is-albatross', 'is-bogey', 'is-bogey', 'is-birdie'],
-            total: { par: 25 },
+            total: { par: 25, score: 0, distance: 0 },
           },
         }),
       ],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { generate } from './memberStats'
 import { drawRoundStats, drawScoringStats, lineTicks } from './statsCharts'
-import type { HandicapRound } from './types'
+import type { HandicapRound } from '@teevora/golf'
 
 // The charts drawn into a sized element, read back from their SVG; "now" is 15 May 2026.
 
@@ -58,7 +58,7 @@ describe('round stats', () => {
 
 describe('scoring stats', () => {
   const card = (par: number[], score: number[], distance: number[]) => ({
-    scorecard: { par, score, distance, scoreClass: [], total: { par: 0 } },
+    scorecard: { par, score, distance, scoreClass: [] as string[], total: { par: 0, score: 0, distance: 0 } },
   })
 
   it('draws the scoring averages only when this year has a par-3 score', () => {
