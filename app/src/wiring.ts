@@ -30,7 +30,7 @@ export function wireFeatures(): void {
   Hooks.registerAuthModal(async () => (await import('@/account/AuthModal.vue')).default)
   // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
   Hooks.onFirebaseStart((native) => {
-    if (native) FirebaseAuth.auth()
+    if (native) void FirebaseAuth.auth()
   })
 
   Hooks.onAppActive(() => TournamentStore.init(false))
