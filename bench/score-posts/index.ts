@@ -3,9 +3,13 @@
 // a bare Fastify route in the same process on the same database pool that writes one row per
 // request. Both are driven by the same load generator in a worker thread, in turns, in one run.
 //
-//   npm run bench -- score-posts [--seconds 6] [--connections 64] [--db postgres|pglite]
+//   npm run bench -- score-posts [--seconds 6] [--connections 64] [--db postgres|pglite] [--profile file]
+//
+// --profile writes a CPU profile (.cpuprofile, for Chrome's DevTools) of one turn of score posts.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { Session } from 'node:inspector'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
@@ -64,6 +68,22 @@ async function startRealtime(): Promise<{ url: string; child: ChildProcess }> {
     child.once('exit', () => reject(new Error(`realtime stand-in did not start:\n${output}`)))
   })
   return { url, child }
+}
+
+/** The CPU profile of this process while `work` runs. */
+async function profiled(work: () => Promise<unknown>): Promise<object> {
+  const session = new Session()
+  session.connect()
+  const post = (method: string, params?: object) =>
+    new Promise<any>((done, fail) =>
+      session.post(method, params, (error, result) => (error ? fail(error) : done(result))),
+    )
+  await post('Profiler.enable')
+  await post('Profiler.start')
+  await work()
+  const { profile } = await post('Profiler.stop')
+  session.disconnect()
+  return profile
 }
 
 function runLoad(job: LoadJob): Promise<LoadResult> {
@@ -204,6 +224,8 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
       results.bare.push(await measure('bare', seconds))
       results.score.push(await measure('score', seconds))
     }
+    const profile = option(argv, 'profile', '')
+    if (profile) await writeFile(profile, JSON.stringify(await profiled(() => measure('score', seconds))))
     const rate = (r: LoadResult) => r.ok / r.seconds
     const best = (list: LoadResult[]) => list.reduce((a, b) => (rate(b) > rate(a) ? b : a))
     const score = best(results.score)
