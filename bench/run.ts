@@ -9,6 +9,7 @@ const benchmarks: Record<string, Benchmark> = {
   'first-load': () => import('./first-load/index'),
   'live-scoring': () => import('./live-scoring/index'),
   'score-posts': () => import('./score-posts/index'),
+  'whs-history': () => import('./whs-history/index'),
 }
 
 const args = process.argv.slice(2)
