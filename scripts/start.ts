@@ -54,6 +54,7 @@ async function main() {
     `  Handicap link           ${urls.handicapLink}`,
     `  Club leaderboard        ${urls.clubLeaderboard}`,
     `  Analytics collector     ${urls.analytics}`,
+    `  Mail inbox              ${urls.mailWeb} (SMTP on ${urls.mailSmtp.replace('http://', '')})`,
     '',
     ...(await seedDemo(urls, stack.env)),
     `Data is kept in ${dataDir}. Press Ctrl-C to stop.`,

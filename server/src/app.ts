@@ -16,6 +16,7 @@ import securityPlugin from './plugins/security'
 import { serializerCompiler, validatorCompiler } from './plugins/zod'
 import routes from './routes/index'
 import { createFirebase } from './services/firebase'
+import { createMailer, type Mailer } from './services/mail'
 import { createRealtime, type Realtime } from './services/realtime'
 import type { Settings } from './settings'
 
@@ -25,6 +26,7 @@ declare module 'fastify' {
     db: Db
     firebaseAuth: Auth
     realtime: Realtime
+    mailer: Mailer
   }
 }
 
@@ -44,8 +46,11 @@ export const appPlugin = fp<AppOptions>(
     app.decorate('firebaseAuth', firebase.auth)
     const realtime = createRealtime(settings.pusher, app.log)
     app.decorate('realtime', realtime)
+    const mailer = createMailer(settings.mail)
+    app.decorate('mailer', mailer)
     app.addHook('onClose', async () => {
       realtime.close()
+      mailer.close()
       await db.destroy()
       await firebase.close()
     })
