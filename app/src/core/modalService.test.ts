@@ -73,7 +73,7 @@ describe('openModal', () => {
   })
 
   it('clears the open society when ViewSociety is closed through its dismiss operation', async () => {
-    SocietyStore.state.currentSociety = { id: 7, name: 'Tuesday Swingers' }
+    SocietyStore.state.currentSociety = { id: 7, name: 'Tuesday Swingers' } as never
     const modal = await openModal({ page: page('ViewSociety'), header: 'back' })
     const frame = (modal as HTMLIonModalElement & { componentProps: Record<string, any> }).componentProps
     await frame.dismissModal()
