@@ -72,15 +72,10 @@ describe('openModal', () => {
     ])
   })
 
-<<<<<<< HEAD
-  it('clears the open society when ViewSociety is closed through its dismiss operation', async () => {
-    SocietyStore.state.currentSociety = { id: 7, name: 'Tuesday Swingers' } as never
-=======
   it('runs the dismiss hooks of the page when it is closed through its dismiss operation', async () => {
     const dismissed: string[] = []
     Hooks.onModalDismissed('ViewSociety', () => dismissed.push('ViewSociety'))
     Hooks.onModalDismissed('Other', () => dismissed.push('Other'))
->>>>>>> main
     const modal = await openModal({ page: page('ViewSociety'), header: 'back' })
     const frame = (modal as HTMLIonModalElement & { componentProps: Record<string, any> }).componentProps
     await frame.dismissModal()

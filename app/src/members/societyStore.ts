@@ -181,7 +181,7 @@ export async function update(changes: Partial<Society>): Promise<ApiResult> {
   await openToast({ message: 'Society updated' })
   const copy = deepCopy(changes)
   if (state.currentSociety && String(state.currentSociety._id) === id) {
-    state.currentSociety = { ...state.currentSociety, ...copy }
+    state.currentSociety = { ...state.currentSociety, ...copy } as OpenSociety
   }
   const societies = deepCopy(list())
   const index = societies.findIndex((society) => String(society._id) === id)
