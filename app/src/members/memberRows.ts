@@ -1,5 +1,5 @@
 import type { HandicapFigures, MemberHandicapSummary } from '@/handicap/types'
-import { noRoundsDate } from '@/handicap/handicapRules'
+import { noRoundsDate } from '@/handicap/memberSummary'
 import type { OrderEntry } from './membersStore'
 
 // The rows of the members list: each player overlaid with his handicap data, sorted by one of the

@@ -5,7 +5,7 @@ import * as AnalyticsService from '@/core/analyticsService'
 import { endpoints } from '@/core/endpoints'
 import { openToast } from '@/core/modalService'
 import * as UserStore from '@/account/userStore'
-import { memberSummary } from '@/handicap/handicapRules'
+import { memberSummary } from '@/handicap/memberSummary'
 import type { HandicapEntry, HandicapRound, MemberHandicapSummary } from '@/handicap/types'
 import type { Member, OrderEntry } from './membersStore'
 
