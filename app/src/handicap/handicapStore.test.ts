@@ -136,7 +136,7 @@ describe('check', () => {
     ])
     expect(linkRequests('/ga/sync')[0].body).toEqual({ golfLinkNo: JACK, months: 0 })
     expect(result).toMatchObject({ golfLinkNo: JACK, handicap: { new: expect.any(Number) } })
-    expect(result.rounds.length).toBeGreaterThan(20)
+    expect(result.rounds?.length).toBeGreaterThan(20)
   })
 
   it('asks the server for `months` only when it is not 0', async () => {

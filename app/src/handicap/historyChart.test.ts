@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { dateAxis, graphPoints, history, valueScale, type Timeline } from './historyChart'
-import type { HandicapRound } from './types'
+import type { HandicapRound } from '@teevora/golf'
 
 // The graph drawn into a sized element, read back from its SVG.
 

@@ -1,7 +1,7 @@
 import { axisBottom, axisLeft, curveMonotoneX, line, scaleLinear, scaleTime, select, timeFormat } from 'd3'
 import dayjs from 'dayjs'
 import { getDate } from '@/core/helpers'
-import type { HandicapRound } from './types'
+import type { HandicapRound } from '@teevora/golf'
 
 // The handicap history graph: the handicap index over the player's rounds as SVG, either the
 // "latest" rounds by position with their differentials, or "all time" by date.

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { HandicapRound } from './types'
+import type { HandicapRound } from '@teevora/golf'
 
 // A player's statistics by calendar year and for all rounds ("career"), made from the handicap
 // rounds and their scorecards.

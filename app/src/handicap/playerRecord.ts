@@ -1,7 +1,7 @@
 import * as UserStore from '@/account/userStore'
 import * as MembersStore from '@/members/membersStore'
 import * as HandicapStore from './handicapStore'
-import type { HandicapRecord, HandicapRound } from './types'
+import type { HandicapRecord, HandicapRound } from '@teevora/golf'
 
 // The player record the handicap screens show: the signed-in user's profile and handicap, or a
 // member's record, last known handicap and rounds, completed by a fresh lookup.

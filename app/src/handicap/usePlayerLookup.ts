@@ -1,7 +1,7 @@
 import { computed, onMounted, ref } from 'vue'
 import * as HandicapStore from './handicapStore'
 import { isOwnNumber, playerRecord, type PlayerRecord } from './playerRecord'
-import type { HandicapRecord } from './types'
+import type { HandicapRecord } from '@teevora/golf'
 
 // The player record of the rounds and stats modals: a member is looked up afresh (60 months of
 // rounds) when shown; the user's own number needs no request.
@@ -16,8 +16,9 @@ export function usePlayerLookup(golfLinkNo: () => string, key: 'historyId' | 'id
     const number = golfLinkNo()
     try {
       if (!isOwnNumber(number)) {
-        const result = (await HandicapStore.check(number, LOOKUP_MONTHS)) as Record<string, unknown>
-        if (result && typeof result === 'object' && result.error === undefined) lookup.value = result
+        const result = await HandicapStore.check(number, LOOKUP_MONTHS)
+        if (result && typeof result === 'object' && result.error === undefined)
+          lookup.value = result as HandicapRecord
       }
     } catch (error) {
       console.log(error instanceof Error ? error.message : String(error))
