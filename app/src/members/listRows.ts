@@ -36,7 +36,13 @@ export function displaySettings() {
     }
   }
   const members = { ...UserStore.defaultSettings().members, ...UserStore.state.settings.members }
-  return { ...members, sort: members.sort || DEFAULT_SORT }
+  return {
+    clubName: members.clubName !== false,
+    handicapNo: members.handicapNo !== false,
+    dots: members.dots !== false,
+    handicapChange: members.handicapChange !== false,
+    sort: members.sort || DEFAULT_SORT,
+  }
 }
 
 /** The user himself as a row of the list. */

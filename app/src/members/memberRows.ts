@@ -1,4 +1,5 @@
-import type { HandicapFigures, MemberHandicapSummary } from '@/handicap/types'
+import type { HandicapFigures } from '@teevora/golf'
+import type { MemberHandicapSummary } from '@/handicap/types'
 import { noRoundsDate } from '@/handicap/memberSummary'
 import type { OrderEntry } from './membersStore'
 

@@ -6,7 +6,8 @@ import { endpoints } from '@/core/endpoints'
 import { openToast } from '@/core/modalService'
 import * as UserStore from '@/account/userStore'
 import { memberSummary } from '@/handicap/memberSummary'
-import type { HandicapEntry, HandicapRound, MemberHandicapSummary } from '@/handicap/types'
+import type { HandicapEntry, HandicapRound } from '@teevora/golf'
+import type { MemberHandicapSummary } from '@/handicap/types'
 import type { Member, OrderEntry } from './membersStore'
 
 // Society store: the user's societies, mirrored from the server and kept on the phone, and the
@@ -120,7 +121,8 @@ export function openedSociety(opened: Partial<Society>, full: Society): OpenSoci
   for (const entry of entries) {
     const number = String(entry.golfLinkNo)
     handicapData[number] = memberSummary(entry)
-    handicapRounds[number] = Array.isArray(entry.rounds) ? entry.rounds : []
+    const rounds = (entry as { rounds?: HandicapRound[] }).rounds
+    handicapRounds[number] = Array.isArray(rounds) ? rounds : []
   }
   return { ...opened, ...full, handicapData, handicapRounds } as OpenSociety
 }

@@ -60,7 +60,7 @@ export async function societyRecord(
     settings: row.settings,
     members,
     invites: access === 'reader' ? [] : await listInvites(db, row.id),
-    handicapData: handicapData as Record<string, unknown>[],
+    handicapData: handicapData as unknown as Record<string, unknown>[],
   }
 }
 
