@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { SignJWT } from 'jose'
 import type { StackUrls } from './stack'
+import { seedRounds } from './seed/rounds'
 
 /** The demo golfer that `npm start` makes sure exists. */
 export const demoAccount = {
@@ -68,7 +69,17 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
       if (!known.has(member.golfLinkNo))
         await post(`${api}/user/${uid}/member`, member, await headers(uid), 'PUT')
     }
-    return [`Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`]
+    const call = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+      if (method === 'GET') {
+        const response = await fetch(`${api}${path}`, { headers: await headers(uid) })
+        return { ok: response.ok, body: (await response.json().catch(() => ({}))) as any }
+      }
+      return post(`${api}${path}`, body, await headers(uid), method)
+    }
+    const rounds = await seedRounds(call, uid, demoMembers).catch((error: unknown) => [
+      `Demo rounds: not seeded (${error instanceof Error ? error.message : String(error)})`,
+    ])
+    return [`Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`, ...rounds]
   } catch (error) {
     return [
       `Demo sign-in: not seeded (${error instanceof Error ? error.message : String(error)}); use "Sign up"`,

@@ -1,6 +1,6 @@
 // The order of the leaderboard: stroke rounds by net score to par, Stableford by points, more holes
 // played first among equals, positions in standard competition ranking (1, 2, 2, 4).
-import type { LeaderboardEntry } from '@/rounds/scoring'
+import type { LeaderboardEntry } from '@teevora/golf'
 
 export type Standing = LeaderboardEntry & { position: number; tie: boolean }
 

@@ -6,7 +6,7 @@ import * as AppStore from '@/core/appStore'
 import { distanceBetween, midpoint } from '@/core/helpers'
 import * as PositionTracker from '@/rounds/positionTracker'
 import * as TournamentStore from '@/rounds/tournamentStore'
-import { PARTNER_HASH } from '@/rounds/scoring'
+import { PARTNER_HASH } from '@teevora/golf'
 import {
   bearingBetween,
   holeFeatures,
@@ -209,14 +209,24 @@ export function updateLocation(): void {
   for (let i = 0; i + 1 < points.length; i++) {
     const mid = projection(midpoint(points[i], points[i + 1]).geometry.coordinates as Point)
     if (!mid) continue
-    const group = svgEl('g', { class: 'distance', transform: `translate(${mid[0] - LABEL_W / 2},${mid[1] + labelShift})` })
+    const group = svgEl('g', {
+      class: 'distance',
+      transform: `translate(${mid[0] - LABEL_W / 2},${mid[1] + labelShift})`,
+    })
     group.append(svgEl('rect', { width: LABEL_W, height: LABEL_H, rx: 5, ry: 5 }))
-    const text = svgEl('text', { x: LABEL_W / 2, y: LABEL_H / 2, 'text-anchor': 'middle', 'dominant-baseline': 'central' })
+    const text = svgEl('text', {
+      x: LABEL_W / 2,
+      y: LABEL_H / 2,
+      'text-anchor': 'middle',
+      'dominant-baseline': 'central',
+    })
     text.textContent = String(distanceBetween(points[i], points[i + 1]))
     group.append(text)
     fragment.append(group)
   }
-  projected.forEach(([cx, cy], i) => fragment.append(svgEl('circle', { class: `dots dot-${i}`, r: DOT_R, cx, cy })))
+  projected.forEach(([cx, cy], i) =>
+    fragment.append(svgEl('circle', { class: `dots dot-${i}`, r: DOT_R, cx, cy })),
+  )
   overlay.replaceChildren(fragment)
 }
 

@@ -7,8 +7,12 @@ import type { Feature, FeatureCollection, LineString } from 'geojson'
 
 export type Point = [number, number]
 
-/** Layers drawn in the hole set, in the hole vector's order; the perimeter also fills the background. */
-const HOLE_LAYERS = new Set(['Perimeter', 'Fairway', 'Teebox', 'Green', 'Bunker'])
+/**
+ * Layers drawn in the hole set, bottom to top; the perimeter also fills the background. The order
+ * is fixed: stored records do not keep the order of their keys, and a fairway drawn after the green
+ * would hide it.
+ */
+const HOLE_LAYERS = ['Perimeter', 'Fairway', 'Teebox', 'Green', 'Bunker']
 /** Layers drawn only in the background, after the first pass. */
 const BACKGROUND_LAYERS = ['Water', 'Sand']
 
@@ -52,18 +56,15 @@ export function holeFeatures(vector: HoleVector | null | undefined): HoleFeature
   if (!vector) return result
   result.green = shapesOf(vector.Greencenter)[0]?.[0] ?? null
   result.tee = shapesOf(vector.Teeboxcenter)[0]?.[0] ?? null
-  for (const [layer, group] of Object.entries(vector)) {
-    if (HOLE_LAYERS.has(layer)) {
-      for (const shape of shapesOf(group)) {
-        const feature = ring(shape, layer)
-        result.hole.push(feature)
-        if (layer === 'Perimeter') result.background.push(feature)
-      }
-    } else if (layer === 'Centralpath') {
-      const path = shapesOf(group)[0]
-      if (path?.length === 3) result.aimPoint = path[1]
+  for (const layer of HOLE_LAYERS) {
+    for (const shape of shapesOf(vector[layer])) {
+      const feature = ring(shape, layer)
+      result.hole.push(feature)
+      if (layer === 'Perimeter') result.background.push(feature)
     }
   }
+  const path = shapesOf(vector.Centralpath)[0]
+  if (path?.length === 3) result.aimPoint = path[1]
   for (const layer of BACKGROUND_LAYERS) {
     for (const shape of shapesOf(vector[layer])) result.background.push(ring(shape, layer))
   }

@@ -9,7 +9,13 @@ const isSet = (value: Entry) => value !== null && value !== undefined && value !
  * The hole's new entry for a tap: `step` is -1 or +1 for strokes and putts, the direction for the
  * fairway; hazards flip. `par` and `strokes` are the hole's par and stroke count.
  */
-export function tapValue(field: Field, old: Entry, step: number | string, par: number, strokes: Entry): Entry {
+export function tapValue(
+  field: Field,
+  old: Entry,
+  step: number | string,
+  par: number,
+  strokes: Entry,
+): Entry {
   if (field === 'score') {
     const v = Number(step)
     if (!isSet(old)) return v < 0 ? par + v : par
@@ -28,11 +34,7 @@ export function tapValue(field: Field, old: Entry, step: number | string, par: n
 }
 
 /** A control is disabled on a par 3 (fairway) and on any finished round or card. */
-export function controlDisabled(
-  field: Field,
-  par: number,
-  statuses: (string | null | undefined)[],
-): boolean {
+export function controlDisabled(field: Field, par: number, statuses: unknown[]): boolean {
   if (field === 'fairways' && par === 3) return true
   return statuses.some((status) => status === 'complete')
 }

@@ -60,7 +60,8 @@ export function togglePlayer(
   limit: number,
   options: { editor?: boolean; uid?: string | null } = {},
 ): PlayerEntry[] {
-  const isMe = (p: PlayerEntry) => p.me === true || (options.editor === true && !!options.uid && p.user === options.uid)
+  const isMe = (p: PlayerEntry) =>
+    p.me === true || (options.editor === true && !!options.uid && p.user === options.uid)
   if (isMe(entry)) {
     const mine = players.findIndex(isMe)
     if (mine >= 0) return players.filter((_, i) => i !== mine)
@@ -117,7 +118,9 @@ export function searchPlayers<T extends { nickname?: string }>(
 ): (T | PlayerEntry)[] {
   const needle = text.toLowerCase()
   const found: (T | PlayerEntry)[] = members.filter((m) =>
-    String(m.nickname ?? '').toLowerCase().includes(needle),
+    String(m.nickname ?? '')
+      .toLowerCase()
+      .includes(needle),
   )
   const full = `${me?.name?.first ?? ''} ${me?.name?.last ?? ''}`.toLowerCase()
   if (full.includes(needle)) found.push(myEntry)
