@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { SignJWT } from 'jose'
 import type { StackUrls } from './stack'
+import { linkDemoHandicap } from './seed/handicap'
 import { seedRounds } from './seed/rounds'
 
 /** The demo golfer that `npm start` makes sure exists. */
@@ -69,6 +70,7 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
       if (!known.has(member.golfLinkNo))
         await post(`${api}/user/${uid}/member`, member, await headers(uid), 'PUT')
     }
+    const handicap = await linkDemoHandicap(urls, uid, user.body?.profile, () => headers(uid))
     const call = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
       if (method === 'GET') {
         const response = await fetch(`${api}${path}`, { headers: await headers(uid) })
@@ -79,7 +81,11 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
     const rounds = await seedRounds(call, uid, demoMembers).catch((error: unknown) => [
       `Demo rounds: not seeded (${error instanceof Error ? error.message : String(error)})`,
     ])
-    return [`Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`, ...rounds]
+    return [
+      `Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`,
+      ...(handicap ? [handicap] : []),
+      ...rounds,
+    ]
   } catch (error) {
     return [
       `Demo sign-in: not seeded (${error instanceof Error ? error.message : String(error)}); use "Sign up"`,

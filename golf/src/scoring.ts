@@ -69,7 +69,6 @@ export interface LeaderboardEntry {
 const sum = (values: (number | null | undefined)[]) =>
   values.reduce<number>((total, v) => total + (Number(v) || 0), 0)
 
-
 /** Rounds to a whole number with halves towards +∞ (2.5 → 3, −2.5 → −2). */
 function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5)

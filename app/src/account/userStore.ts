@@ -13,25 +13,13 @@ import * as TournamentStore from '@/rounds/tournamentStore'
 import * as TournamentsStore from '@/rounds/tournamentsStore'
 import * as FirebaseAuth from './firebaseAuth'
 import type { AuthUser } from './firebaseAuth'
+import type { ProfileName, UserProfile, UserSettings as SharedSettings } from '@teevora/golf'
 
-export interface ProfileName {
-  first: string
-  last: string
-}
-
-export interface Profile {
+/** The profile as the phone keeps it: the server's record (once loaded) and the session's own fields. */
+export interface Profile extends Partial<Omit<UserProfile, 'uid' | 'fid'>> {
+  /** Null once signed out. */
   uid?: string | null
   fid?: string | null
-  email?: string
-  name?: ProfileName
-  nickname?: string | null
-  image?: string | null
-  golfLinkNo?: string | null
-  dotGolf?: string | null
-  gaHandicap?: unknown
-  teevoraHandicap?: unknown
-  createdAt?: string
-  referral?: string | null
   /** When the profile was last fetched from the server. */
   updated?: string
   /** When `accessToken` expires: epoch milliseconds, or ISO text after a renewal. */
@@ -40,23 +28,9 @@ export interface Profile {
   [key: string]: unknown
 }
 
-export interface MembersSettings {
-  showMe: boolean
-  clubName: boolean
-  handicapNo: boolean
-  dots: boolean
-  handicapChange: boolean
-  sort: string
-  /** Where the user's own row sits in the custom order of the members list, from 1. */
-  order?: number
-}
-
-export interface UserSettings {
-  helper?: boolean
-  members?: MembersSettings
-  gps?: { units?: 'yards' | 'meters' }
+/** The user's settings as the phone keeps them, with when they were last fetched. */
+export interface UserSettings extends SharedSettings {
   updated?: string
-  [key: string]: unknown
 }
 
 export interface HandicapSummary {
