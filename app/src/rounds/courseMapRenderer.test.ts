@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import { distance, point } from '@turf/turf'
 import courses from '../../../emulators/igolf/data/courses.json'
-import * as UserStore from '@/account/userStore'
+import * as Hooks from '@/core/hooks'
 import { distanceBetween } from '@/core/helpers'
 import { formatPoints } from './courseData'
 import * as CourseMapRenderer from './courseMapRenderer'
@@ -46,7 +46,7 @@ afterEach(() => {
   CourseMapRenderer.detach()
   TournamentStore.resetForTests()
   PositionTracker.resetForTests()
-  UserStore.resetForTests()
+  Hooks.resetForTests()
   document.body.innerHTML = ''
 })
 
@@ -68,7 +68,7 @@ describe('hole map distances', () => {
   })
 
   it('shows meters when the settings say so', () => {
-    UserStore.state.settings = { ...UserStore.state.settings, gps: { units: 'meters' } }
+    Hooks.registerDistanceUnit(() => 'meters')
     const el = box()
     CourseMapRenderer.init(el)
     const metres = distance(point(fairway), point(green), { units: 'meters' })
