@@ -105,9 +105,14 @@ describe('failures and logs', () => {
         app.post('/gone', { config: { bypass: true } }, async () => sql`select 1`.execute(gone))
       },
     })
-    const res = await t.app.inject({ method: 'POST', url: '/api/gone', headers: await headers() })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/gone',
+      headers: { ...(await headers()), origin: 'capacitor://localhost' },
+    })
     expect(res.statusCode).toBe(503)
     expect(res.headers['retry-after']).toBe('5')
+    expect(res.headers['access-control-expose-headers']).toBe('Retry-After')
     expect(res.json()).toEqual({ error: 'The database is unavailable, please try again shortly' })
     expect(log.text).toContain('"code":"ECONNREFUSED"')
   })

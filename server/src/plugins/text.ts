@@ -19,22 +19,22 @@ const shown = (key: string) => key.replace(unstorableAll, '\uFFFD')
 
 /**
  * The path of the first text in `value` (a string, or an object key) that cannot be stored, or
- * null when there is none.
+ * null when there is none. The path is only built for a text that is found.
  */
-export function unstorableText(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'string') return storable(value) ? null : path
+export function unstorableText(value: unknown): string[] | null {
+  if (typeof value === 'string') return storable(value) ? null : []
   if (typeof value !== 'object' || value === null) return null
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = unstorableText(value[i], [...path, String(i)])
-      if (found) return found
+      const found = unstorableText(value[i])
+      if (found) return [String(i), ...found]
     }
     return null
   }
   for (const [key, entry] of Object.entries(value)) {
-    if (!storable(key)) return [...path, shown(key)]
-    const found = unstorableText(entry, [...path, key])
-    if (found) return found
+    if (!storable(key)) return [shown(key)]
+    const found = unstorableText(entry)
+    if (found) return [key, ...found]
   }
   return null
 }
