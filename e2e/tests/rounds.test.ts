@@ -13,10 +13,9 @@ import {
 
 const { urls } = inject('stack')
 const augusta = courses.courses[0] as any
-const hole1 = augusta.gps[0]
-const path: [number, number][] = augusta.gpsVector.Holes.Hole[0].Centralpath.Shapes.Shape[0].Points.split(',').map(
-  (p: string) => p.split(' ').map(Number),
-)
+const path: [number, number][] = augusta.gpsVector.Holes.Hole[0].Centralpath.Shapes.Shape[0].Points.split(
+  ',',
+).map((p: string) => p.split(' ').map(Number))
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -60,11 +59,14 @@ async function signUp(page: Page, name: string, email: string) {
   await page.locator('ion-modal input[name="email"]').fill(email)
   await page.locator('ion-modal input[name="password"]').fill('golf1234')
   await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Sign up' }).click()
-  await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, { timeout: 30000 })
+  await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
+    timeout: 30000,
+  })
   await waitFor(page, '[data-option="join"]', `options-${name}`)
 }
 
-const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').trim()
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).first().textContent()) ?? '').trim()
 
 /** Goes forward in GPS mode: the map's arrow opens the score sheet, the sheet's arrow the next map. */
 const forward = (page: Page) => page.locator('.scoring-footer .hole-next').click()
@@ -94,7 +96,9 @@ async function openOverview(page: Page, tab: 'Leaderboard' | 'Manage') {
 
 const closeOverview = async (page: Page) => {
   await page.locator('ion-modal .overview-back').click()
-  await page.waitForFunction(() => !document.querySelector('ion-modal .overview-course'), null, { timeout: 10000 })
+  await page.waitForFunction(() => !document.querySelector('ion-modal .overview-course'), null, {
+    timeout: 10000,
+  })
 }
 
 describe('a round at Augusta National', () => {
@@ -129,7 +133,9 @@ describe('a round at Augusta National', () => {
     expect(await page.locator('ion-modal .chosen-player').allTextContents()).toEqual(['Ann Able'])
     await screenshot(page, 'rounds-create-players')
     await page.locator('ion-modal .players-create').click()
-    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, { timeout: 20000 })
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
+      timeout: 20000,
+    })
 
     // The new round waits in the Upcoming list; a tap opens it on the map of hole 1.
     await waitFor(page, '.tournament-list [data-tab="upcoming"] .tournament-row', 'upcoming')
@@ -212,14 +218,14 @@ describe('a round at Augusta National', () => {
     const strokes = (over: number) => String(pars[0] + pars[1] + pars[2] + over)
     const started = Date.now()
     await Promise.all([openOverview(page, 'Leaderboard'), openOverview(other, 'Leaderboard')])
-    await expect.poll(() => boardRow(page, 'Ben Baker'), { timeout: 2500, interval: 100 }).toEqual([
-      '1',
-      'Ben Baker (0.0)',
-      strokes(0),
-      expect.stringMatching(/\(3\)$/),
-    ])
     await expect
-      .poll(() => boardRow(other, 'Ann Able'), { timeout: Math.max(100, 2500 - (Date.now() - started)), interval: 100 })
+      .poll(() => boardRow(page, 'Ben Baker'), { timeout: 2500, interval: 100 })
+      .toEqual(['1', 'Ben Baker (0.0)', strokes(0), expect.stringMatching(/\(3\)$/)])
+    await expect
+      .poll(() => boardRow(other, 'Ann Able'), {
+        timeout: Math.max(100, 2500 - (Date.now() - started)),
+        interval: 100,
+      })
       .toEqual(['2', 'Ann Able (0.0)', strokes(3), expect.stringMatching(/\(3\)$/)])
     await screenshot(page, 'rounds-leaderboard-a')
 
@@ -231,18 +237,20 @@ describe('a round at Augusta National', () => {
     await c.page.locator('ion-modal .join-button').click()
     await waitFor(c.page, '.scoring-module.spectator .leaderboard-row', 'spectator')
     expect(await c.page.locator('.leaderboard-row').count()).toBe(2)
-    await expect.poll(() => boardRow(c.page, 'Ben Baker')).toEqual([
-      '1',
-      'Ben Baker (0.0)',
-      strokes(0),
-      expect.stringMatching(/\(3\)$/),
-    ])
+    await expect
+      .poll(() => boardRow(c.page, 'Ben Baker'))
+      .toEqual(['1', 'Ben Baker (0.0)', strokes(0), expect.stringMatching(/\(3\)$/)])
     await closeOverview(other)
     await openSheet(other)
     await other.locator('ion-modal.scoring .own-card [data-field="score"] .minus').click()
     await expect
       .poll(() => boardRow(c.page, 'Ben Baker'), { timeout: 4000, interval: 100 })
-      .toEqual(['1', 'Ben Baker (0.0)', String(Number(strokes(0)) + pars[3] - 1), expect.stringMatching(/\(4\)$/)])
+      .toEqual([
+        '1',
+        'Ben Baker (0.0)',
+        String(Number(strokes(0)) + pars[3] - 1),
+        expect.stringMatching(/\(4\)$/),
+      ])
     await screenshot(c.page, 'rounds-spectator')
     await nextMap(other)
 
@@ -259,5 +267,57 @@ describe('a round at Augusta National', () => {
     await waitFor(page, '.tournament-list [data-tab="complete"] .tournament-row', 'complete')
     expect(await page.locator('.app-tab-bar').isVisible()).toBe(true)
     await screenshot(page, 'rounds-complete-list')
+  })
+
+  it('keeps every stroke entered while the network is cut, marks the card "not sent" and clears the mark', async () => {
+    const { page, context } = a
+    await page.locator('[data-option="create"]').click()
+    await page.locator('ion-modal .course-search input').fill('Augusta')
+    await page.locator('ion-modal .course-result[data-course="10101"]').click()
+    await page.locator('ion-modal .settings-continue').click()
+    await page.locator('ion-modal .players-create').click()
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
+      timeout: 20000,
+    })
+    await page.locator('.tournament-list ion-segment-button#upcoming').click()
+    await page.locator('.tournament-list [data-tab="upcoming"] .tournament-row').first().click()
+    await waitFor(page, '.scoring-module[data-mode="gps"] #svg .green', 'second-map')
+
+    const pars: number[] = augusta.scorecardsList[0].parHole
+    const score = async (hole: number) => {
+      await openSheet(page)
+      expect(await page.locator('.hole-number').getAttribute('data-hole')).toBe(String(hole))
+      await page.locator('ion-modal.scoring .own-card [data-field="score"] .plus').click()
+      await page.locator('ion-modal.scoring .own-card [data-field="putts"] .plus').click()
+      await page.locator('ion-modal.scoring .own-card [data-field="putts"] .plus').click()
+    }
+    const mark = page.locator('ion-modal.scoring .own-card .not-sent')
+
+    await score(1)
+    await nextMap(page)
+    await context.setOffline(true)
+    for (const hole of [2, 3, 4]) {
+      await score(hole)
+      if (hole < 4) await nextMap(page)
+    }
+    // The last hole's card waits on screen with its mark, and no toast per retry.
+    await mark.waitFor({ state: 'visible', timeout: 8000 })
+    await page.waitForTimeout(5000)
+    expect(await page.locator('ion-toast').count()).toBe(0)
+    await screenshot(page, 'rounds-not-sent')
+
+    await context.setOffline(false)
+    await mark.waitFor({ state: 'detached', timeout: 40000 })
+    await nextMap(page)
+
+    // Read back from the server: all four holes are there.
+    await openOverview(page, 'Manage')
+    await page.locator('ion-modal .manage-refresh').click()
+    await page.locator('ion-modal ion-segment-button', { hasText: 'Leaderboard' }).click()
+    const total = String(pars.slice(0, 4).reduce((sum, par) => sum + par, 0))
+    await expect
+      .poll(() => boardRow(page, 'Ann Able'), { timeout: 15000 })
+      .toEqual(['1', 'Ann Able (0.0)', total, expect.stringMatching(/\(4\)$/)])
+    await closeOverview(page)
   })
 })
