@@ -142,7 +142,12 @@ describe('the daily handicap of the phone and the handicap round of the server',
     const feed = handicapRoundOfCard('c1', round, course, scores)
     expect(feed).toMatchObject({ courseRating: rating, slope, par, holes })
     expect(
-      dailyHandicap(index, { holes, par: feed!.par, rating: feed!.courseRating, slope: feed!.slope }),
+      dailyHandicap(index, {
+        holes: feed!.holes,
+        par: feed!.par,
+        rating: feed!.courseRating,
+        slope: feed!.slope,
+      }),
     ).toBe(daily)
   })
 })

@@ -65,11 +65,13 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL connections', () => {
     expect(rows).toEqual([{ one: 1 }])
   })
 
-  // A connection error that nobody handles is an unhandled 'error' event: it would end the server,
-  // and here it fails the run.
+  // A connection error that nobody handles is an unhandled 'error' event: it would end the server.
   it('stays up when its connections end in the middle of a burst of score posts', async () => {
     ;({ t, realtime } = await roundStack())
     const post = await scoring(t, await golfer(t))
+    const crashes: unknown[] = []
+    const crash = (error: unknown) => crashes.push(error)
+    process.on('uncaughtException', crash)
     const statuses = new Map<number, number>()
     let hole = 0
     let ended = 0
@@ -83,13 +85,18 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL connections', () => {
         }
       }
     })()
-    for (let i = 0; i < 3; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 300))
-      ended += await endConnections(t)
+    try {
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        ended += await endConnections(t)
+      }
+    } finally {
+      bursting = false
+      await burst
+      process.off('uncaughtException', crash)
     }
-    bursting = false
-    await burst
 
+    expect(crashes).toEqual([])
     expect(ended).toBeGreaterThan(0)
     expect([...statuses.keys()].filter((status) => status !== 200 && status !== 503)).toEqual([])
     const after = await post([7, 7])

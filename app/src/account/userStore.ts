@@ -5,12 +5,7 @@ import * as AnalyticsService from '@/core/analyticsService'
 import * as ModalService from '@/core/modalService'
 import { endpoints } from '@/core/endpoints'
 import { settings as appSettings } from '@/core/settings'
-import * as FavouritesStore from '@/courses/favouritesStore'
 import * as HandicapStore from '@/handicap/handicapStore'
-import * as MembersStore from '@/members/membersStore'
-import * as SocietyStore from '@/members/societyStore'
-import * as TournamentStore from '@/rounds/tournamentStore'
-import * as TournamentsStore from '@/rounds/tournamentsStore'
 import * as FirebaseAuth from './firebaseAuth'
 import type { AuthUser } from './firebaseAuth'
 import type { ProfileName, UserProfile, UserSettings as SharedSettings } from '@teevora/golf'
@@ -90,19 +85,18 @@ const RESTORED_FIELDS = ['profile', 'handicap', 'settings'] as const
 /** Flags of the session itself; a user record can never set them. */
 const FLAG_FIELDS = new Set(['created', 'loadingUser', 'loadingHandicap'])
 
-interface DelegatedStore {
+export interface DelegatedStore {
   init(): Promise<void>
   save(key: string, value: unknown): Promise<void>
   clear(): Promise<void>
 }
 
-/** Parts of the user record that belong to other stores, by key. */
-const delegated: Record<string, DelegatedStore> = {
-  members: MembersStore,
-  courses: FavouritesStore,
-  societies: SocietyStore,
-  tournaments: TournamentsStore,
-  scoring: { init: () => TournamentStore.init(), save: TournamentStore.save, clear: TournamentStore.clear },
+/** Parts of the user record that belong to other stores, by key; registered at start-up. */
+const delegated: Record<string, DelegatedStore> = {}
+
+/** Hands the user record's part under `key` to `store`, which is started and cleared with the session. */
+export function delegate(key: string, store: DelegatedStore): void {
+  delegated[key] = store
 }
 
 export const state = reactive(initialState())
@@ -184,7 +178,7 @@ function toast(message: string, color = 'danger'): Promise<void> {
 
 async function openAuthModal(screen: 'login' | 'signup'): Promise<void> {
   const { default: AuthModal } = await import('./AuthModal.vue')
-  await ModalService.openModal({ page: AuthModal, customHeader: true, data: { screen } })
+  await ModalService.openModal({ page: AuthModal, label: 'Sign in', customHeader: true, data: { screen } })
 }
 
 /** Sets a field and persists it under its name; waits for the write. */

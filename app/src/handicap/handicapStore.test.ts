@@ -279,7 +279,7 @@ describe('saveHandicaps, init and clear', () => {
       1: [{ date: '2024-01-01T10:00:00+10:00' }],
       2: [{ date: '2024-02-01T10:00:00+10:00' }],
     })
-    expect(Object.keys(await AppStore.get('handicapData', {})).sort()).toEqual(['1', '2'])
+    expect(Object.keys((await AppStore.get('handicapData', {})) as object).sort()).toEqual(['1', '2'])
   })
 
   it('init restores the handicap data kept on the phone, not the rounds; clear empties both', async () => {
