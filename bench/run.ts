@@ -8,6 +8,7 @@ type Benchmark = () => Promise<{ run(argv: string[]): Promise<BenchRow[]> }>
 const benchmarks: Record<string, Benchmark> = {
   'first-load': () => import('./first-load/index'),
   'live-scoring': () => import('./live-scoring/index'),
+  'score-posts': () => import('./score-posts/index'),
   'whs-history': () => import('./whs-history/index'),
 }
 

@@ -83,6 +83,9 @@ export interface HandicapsTable {
   source: 'golflink' | 'dotgolf' | 'teevora'
   club_name: ColumnType<string, string | undefined, string>
   starting_index: number | null
+  /** The index the handicap-link service reports for an official handicap. */
+  official_index: ColumnType<number | null, number | null | undefined, number | null>
+  official_change: ColumnType<number | null, number | null | undefined, number | null>
   owner_uid: string | null
   created_at: CreatedAt
   updated_at: ColumnType<Date, Date | string | undefined, Date | string>
@@ -117,12 +120,43 @@ export interface MembersTable {
   created_at: CreatedAt
 }
 
+export interface SocietiesTable {
+  id: string
+  owner_uid: string
+  name: string
+  image: string | null
+  visibility: 'shared' | 'private'
+  settings: JsonRecord
+  admins: ColumnType<string[], string | undefined, string>
+  created_at: CreatedAt
+}
+
+export interface SocietyMembersTable {
+  seq: Generated<number>
+  society_id: string
+  golf_link_no: string
+  nickname: string
+  order: number
+}
+
+export interface SocietyInvitesTable {
+  id: string
+  society_id: string
+  email: string
+  accepted: ColumnType<boolean, boolean | undefined, boolean>
+  invited_by: string | null
+  created_at: CreatedAt
+}
+
 export interface Database {
   users: UsersTable
   contact_messages: ContactMessagesTable
   handicaps: HandicapsTable
   handicap_rounds: HandicapRoundsTable
   members: MembersTable
+  societies: SocietiesTable
+  society_members: SocietyMembersTable
+  society_invites: SocietyInvitesTable
   tournaments: TournamentsTable
   round_cards: RoundCardsTable
   round_members: RoundMembersTable
