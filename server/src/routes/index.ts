@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import course from './course'
+import daily from './daily'
 import handicap from './handicap'
 import health from './health'
 import igolf from './igolf'
@@ -22,6 +24,8 @@ const modules: FastifyPluginAsync[] = [
   handicap,
   member,
   internalHandicap,
+  daily,
+  course,
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types'
+import { listFavourites } from '../repositories/favourites'
 import { listMembers } from '../repositories/members'
 import type { UserRow } from '../repositories/users'
 import { userScoring, userTournaments } from './rounds'
@@ -48,7 +49,7 @@ type RecordPart = (db: Db, user: UserRow) => Promise<unknown>
 const parts: Record<string, RecordPart> = {
   invites: async () => ({ list: [] }),
   members: (db, user) => listMembers(db, user.uid),
-  courses: async () => [],
+  courses: (db, user) => listFavourites(db, user.uid),
   societies: async () => [],
   tournaments: (db, user) => userTournaments(db, user.uid),
   scoring: (db, user) => userScoring(db, user.uid),

@@ -3,6 +3,8 @@ import * as m001 from './001_users_and_contact'
 import * as m002 from './002_handicaps_and_members'
 import * as m005 from './005_rounds'
 import * as m006 from './006_courses'
+import * as m030 from './030_daily_favourites'
+import * as m031 from './031_club_index'
 
 // Every migration, in order. Names sort as they run; add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_handicaps_and_members': m002,
   '005_rounds': m005,
   '006_courses': m006,
+  '030_daily_favourites': m030,
+  '031_club_index': m031,
 }
