@@ -5,6 +5,36 @@ import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// The app's feature folders. `app/src/core` is the ground floor: features import it, never the
+// reverse; what the core needs from a feature is registered at start-up (app/src/wiring.ts).
+const APP_FEATURES = ['account', 'handicap', 'members', 'courses', 'rounds', 'results', 'home']
+const FEATURE_SOURCE = `^(@/|(\\.\\./)+)(${APP_FEATURES.join('|')})(/|$)`
+const coreLayering = {
+  files: ['app/src/core/**/*.{ts,vue}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: FEATURE_SOURCE,
+            message: 'The core imports no feature: register what it needs in app/src/wiring.ts.',
+          },
+        ],
+      },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `ImportExpression[source.value=/${FEATURE_SOURCE.replaceAll('/', '\\/')}/]`,
+        message: 'The core loads no feature: register what it needs in app/src/wiring.ts.',
+      },
+    ],
+  },
+}
+// The route table names the tab pages, each loaded on first visit; it is the one exception.
+const routeTable = { files: ['app/src/core/router.ts'], rules: { 'no-restricted-syntax': 'off' } }
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -27,5 +57,7 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  coreLayering,
+  routeTable,
   prettier,
 )

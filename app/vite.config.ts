@@ -1,14 +1,116 @@
-import { defineConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, type Plugin } from 'vite'
+
+// Build steps of our own: compressed copies of the output for the static server, and an optional
+// report of what each script chunk is made of.
+
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+const gzipAsync = promisify(gzip)
+const brotliAsync = promisify(brotliCompress)
+
+async function* files(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) yield* files(path)
+    else yield path
+  }
+}
+
+/** Writes `name.gz` and `name.br` beside every text file of the build that compression shrinks. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'teevora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const work: Promise<void>[] = []
+      for await (const path of files(outDir)) {
+        if (!compressible.test(path) || (await stat(path)).size < 512) continue
+        work.push(
+          readFile(path).then(async (raw) => {
+            const [gz, br] = await Promise.all([
+              gzipAsync(raw, { level: 9 }),
+              brotliAsync(raw, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: 11,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                },
+              }),
+            ])
+            if (gz.length < raw.length) await writeFile(`${path}.gz`, gz)
+            if (br.length < raw.length) await writeFile(`${path}.br`, br)
+          }),
+        )
+      }
+      await Promise.all(work)
+    },
+  }
+}
+
+const packageOf = (id: string) => {
+  const match = /node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id)
+  return match ? match[1].replace('\\', '/') : id.replace(/^.*?[\\/]src[\\/]/, 'src/')
+}
+
+/** With `path` set, writes a JSON report: for each script chunk, its imports and its bytes by package. */
+export function bundleReport(path: string | undefined): Plugin {
+  return {
+    name: 'teevora-bundle-report',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      if (!path) return
+      const chunks = Object.values(bundle)
+        .filter((item) => item.type === 'chunk')
+        .map((chunk) => {
+          const byPackage: Record<string, number> = {}
+          for (const [id, module] of Object.entries(chunk.modules)) {
+            const name = packageOf(id)
+            byPackage[name] = (byPackage[name] ?? 0) + module.renderedLength
+          }
+          return {
+            file: chunk.fileName,
+            bytes: chunk.code.length,
+            entry: chunk.isEntry,
+            imports: chunk.imports,
+            dynamicImports: chunk.dynamicImports,
+            byPackage: Object.fromEntries(Object.entries(byPackage).sort((a, b) => b[1] - a[1])),
+          }
+        })
+        .sort((a, b) => b.bytes - a.bytes)
+      await writeFile(path, JSON.stringify(chunks, null, 2))
+    },
+  }
+}
 
 // Settings come from the repository's .env (VITE_ values only); APP_OUT_DIR lets the
-// test harness build a copy pointed at its own ports.
+// test harness build a copy pointed at its own ports; BUNDLE_REPORT names a file for a report of
+// what each script chunk is made of.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress(), bundleReport(process.env.BUNDLE_REPORT)],
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: process.env.APP_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules define their element at import time only when asked to
+        // (`defineCustomElement`), but the package does not say so: without this every one of its
+        // ninety components lands in the first load, used or not.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)/.test(id),
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 8100 },
   preview: { host: '127.0.0.1', port: 8100 },
 })

@@ -1,19 +1,51 @@
-// Benchmarks, run on demand: `npm run bench -- <name> [options]`, or every benchmark without a name.
-const benchmarks: Record<string, () => Promise<{ run(argv: string[]): Promise<void> }>> = {
+// Benchmarks, run on demand: `npm run bench` runs every benchmark below and prints one table;
+// `npm run bench -- <name> [options]` runs one, passing it the options.
+// Each benchmark is bench/<name>/index.ts exporting `run(argv): Promise<BenchRow[]>`.
+import { printTable, type BenchRow } from './lib'
+
+type Benchmark = () => Promise<{ run(argv: string[]): Promise<BenchRow[]> }>
+
+const benchmarks: Record<string, Benchmark> = {
+  'first-load': () => import('./first-load/index'),
   'live-scoring': () => import('./live-scoring/index'),
 }
 
 const args = process.argv.slice(2)
 const named = args[0] !== undefined && !args[0].startsWith('--')
 const chosen = named ? [args[0]] : Object.keys(benchmarks)
-for (const benchmark of chosen) {
-  const load = benchmarks[benchmark]
-  if (!load) {
-    console.error(`Unknown benchmark "${benchmark}"; known: ${Object.keys(benchmarks).join(', ')}`)
-    process.exit(1)
-  }
-  await (await load()).run(named ? args.slice(1) : args)
+const unknown = chosen.filter((name) => !benchmarks[name])
+if (unknown.length) {
+  console.error(`Unknown benchmark "${unknown[0]}"; known: ${Object.keys(benchmarks).join(', ')}`)
+  process.exit(1)
 }
-process.exit(0)
 
-export {}
+const rows: BenchRow[] = []
+for (const name of chosen) {
+  const started = performance.now()
+  console.log(`\n▶ ${name}`)
+  try {
+    const produced = await (await benchmarks[name]()).run(named ? args.slice(1) : args)
+    rows.push(...produced.map((row) => ({ ...row, figure: `${name}: ${row.figure}` })))
+  } catch (error) {
+    // One broken benchmark must not hide the others' figures.
+    console.error(error)
+    rows.push({
+      figure: `${name}: run`,
+      value: 'failed',
+      reference: '—',
+      ratio: '—',
+      goal: 'runs',
+      met: false,
+      note: error instanceof Error ? error.message.split('\n')[0] : String(error),
+    })
+  }
+  console.log(`  ${name} took ${((performance.now() - started) / 1000).toFixed(0)} s`)
+}
+
+console.log('')
+printTable(rows)
+const missed = rows.filter((row) => !row.met)
+console.log(
+  missed.length ? `\n${missed.length} of ${rows.length} goals not met.` : `\nAll ${rows.length} goals met.`,
+)
+process.exit(0)

@@ -32,9 +32,41 @@ async function fileAt(path: string): Promise<string | null> {
   }
 }
 
+/** The encodings the client accepts (`br`, `gzip`), from its Accept-Encoding header. */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    if (name && (q === undefined || Number(q) > 0)) accepted.add(name)
+  }
+  return accepted
+}
+
+/** The build's compressed copy of `file` that the client accepts, brotli first, or none. */
+async function compressedCopy(file: string, accepted: Set<string>) {
+  const wildcard = accepted.has('*')
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(encoding) && !wildcard) continue
+    const path = `${file}${suffix}`
+    try {
+      const info = await stat(path)
+      if (info.isFile()) return { encoding, path, size: info.size }
+    } catch {
+      // no copy in this encoding
+    }
+  }
+  return null
+}
+
 /**
  * Serves a built single-page app: files under `dir` as they are, and index.html for every other
  * GET of a path without a file extension (the router's addresses). Nothing outside `dir` is served.
+ * Where the build wrote `name.br` or `name.gz` beside a file, a client that accepts that encoding
+ * gets the compressed copy.
  */
 export function serveApp(dir: string, host: string, port: number): Promise<Server> {
   const root = resolve(dir)
@@ -63,12 +95,20 @@ export function serveApp(dir: string, host: string, port: number): Promise<Serve
     const type = types[extname(file).toLowerCase()] ?? 'application/octet-stream'
     // Hashed build assets never change; the page itself is always checked again.
     const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' })
+    const copy = await compressedCopy(file, acceptedEncodings(req.headers['accept-encoding']))
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+      'Content-Length': copy ? copy.size : (await stat(file)).size,
+      ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
+    })
     if (req.method === 'HEAD') {
       res.end()
       return
     }
-    createReadStream(file).pipe(res)
+    createReadStream(copy ? copy.path : file).pipe(res)
   })
   return new Promise((done, fail) => {
     server.once('error', fail)

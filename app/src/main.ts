@@ -3,6 +3,7 @@ import { IonicVue } from '@ionic/vue'
 import AppView from '@/core/AppView.vue'
 import router from '@/core/router'
 import * as AppStore from '@/core/appStore'
+import { wireFeatures } from '@/wiring'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -18,6 +19,7 @@ import '@/theme/variables.css'
 import '@/theme/app.css'
 
 async function boot(): Promise<void> {
+  wireFeatures()
   const app = createApp(AppView).use(IonicVue).use(router)
   // Uncaught screen errors are logged by message and the app carries on.
   app.config.errorHandler = (error) => console.log(error instanceof Error ? error.message : String(error))

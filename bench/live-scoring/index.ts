@@ -4,7 +4,7 @@
 // post and is not part of the figure) and how many posts per second the server gets through,
 // beside a plain WebSocket relay doing the same fan-out on the same machine in the same run.
 //
-//   npm run bench -- live-scoring [--rounds 100,500] [--posts 9] [--interval 1500]
+//   npm run bench -- live-scoring [--rounds 100,500] [--paces 15000,1500] [--posts 3,9]
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import http from 'node:http'
@@ -13,6 +13,7 @@ import { SignJWT } from 'jose'
 import Pusher from 'pusher-js'
 import WebSocket from 'ws'
 import { signingSecret } from '../../server/src/signing'
+import { hardwareLine, ratio, type BenchRow } from '../lib'
 
 interface StackUrls {
   api: string
@@ -24,10 +25,18 @@ interface StackUrls {
 
 interface Options {
   rounds: number[]
-  /** Score changes posted by each phone. */
+  /** Milliseconds between the posts of one phone, one phase each: playing pace, then the stress pace. */
+  paces: number[]
+  /** Score changes posted by each phone, per pace. */
+  posts: number[]
+}
+
+/** One phase's pace: posts of one phone, `interval` ms apart. */
+interface Pace {
   posts: number
-  /** Milliseconds between the posts of one phone: the trailing delay is the fastest a card posts. */
   interval: number
+  /** Holes already scored on each card before this phase. */
+  firstHole: number
 }
 
 interface Account {
@@ -56,11 +65,12 @@ function parseOptions(argv: string[]): Options {
     const i = argv.indexOf(`--${name}`)
     return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback
   }
-  return {
-    rounds: value('rounds', '100,500').split(',').map(Number),
-    posts: Number(value('posts', '9')),
-    interval: Number(value('interval', '1500')),
-  }
+  const list = (name: string, fallback: string) => value(name, fallback).split(',').map(Number)
+  const paces = list('paces', '15000,1500')
+  const posts = list('posts', '3,9')
+  if (paces.length !== posts.length) throw new Error('--paces and --posts need one value per pace')
+  if (posts.reduce((a, b) => a + b, 0) > 18) throw new Error('a card has 18 holes: at most 18 posts in all')
+  return { rounds: list('rounds', '100,500'), paces, posts }
 }
 
 // ---- Stack ----
@@ -283,7 +293,7 @@ function summary(phase: Phase) {
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 /** Runs `post` for each phone `posts` times, one at a time per phone, paced `interval` apart. */
-async function paced(count: number, options: Options, post: (phone: number, k: number) => Promise<void>) {
+async function paced(count: number, options: Pace, post: (phone: number, k: number) => Promise<void>) {
   const start = performance.now()
   await Promise.all(
     Array.from({ length: count }, async (_, phone) => {
@@ -292,7 +302,7 @@ async function paced(count: number, options: Options, post: (phone: number, k: n
         const due = start + offset + k * options.interval
         const wait = due - performance.now()
         if (wait > 0) await sleep(wait)
-        await post(phone, k)
+        await post(phone, options.firstHole + k)
       }
     }),
   )
@@ -302,10 +312,16 @@ async function paced(count: number, options: Options, post: (phone: number, k: n
 const filled = (scores: (number | null)[]) =>
   scores.filter((value) => value !== null && value !== undefined).length
 
-async function pusherPhase(urls: StackUrls, phones: Phone[], options: Options): Promise<Phase> {
+interface Subscribed {
+  clients: { client: Pusher; socketId: () => string }[]
+  sent: Map<string, number>
+  latencies: number[]
+}
+
+/** Every phone a pusher-js client subscribed to its round's channel. */
+async function subscribe(urls: StackUrls, phones: Phone[]): Promise<Subscribed> {
   const port = Number(new URL(urls.realtime).port)
-  const sent = new Map<string, number>()
-  const latencies: number[] = []
+  const state: Subscribed = { clients: [], sent: new Map(), latencies: [] }
   const clients = phones.map((phone) => {
     const client = new Pusher(urls.pusherKey, {
       cluster: 'eu',
@@ -328,8 +344,8 @@ async function pusherPhase(urls: StackUrls, phones: Phone[], options: Options): 
     })
     const channel = client.subscribe(`private-encrypted-event-${phone.hash}`)
     channel.bind('score-update', (card: { _id: string; scoring: { score: (number | null)[] } }) => {
-      const at = sent.get(`${card._id}:${filled(card.scoring.score)}`)
-      if (at !== undefined) latencies.push(performance.now() - at)
+      const at = state.sent.get(`${card._id}:${filled(card.scoring.score)}`)
+      if (at !== undefined) state.latencies.push(performance.now() - at)
     })
     return {
       client,
@@ -341,8 +357,20 @@ async function pusherPhase(urls: StackUrls, phones: Phone[], options: Options): 
     }
   })
   await Promise.all(clients.map((client) => client.ready))
+  state.clients = clients
+  return state
+}
 
-  const scores = phones.map(() => Array<number | null>(18).fill(null))
+async function pusherPhase(
+  urls: StackUrls,
+  phones: Phone[],
+  live: Subscribed,
+  scores: (number | null)[][],
+  options: Pace,
+): Promise<Phase> {
+  const { clients, sent } = live
+  sent.clear()
+  const latencies: number[] = (live.latencies = [])
   const answerTimes: number[] = []
   let answered = 0
   const seconds = await paced(phones.length, options, async (i, k) => {
@@ -361,9 +389,8 @@ async function pusherPhase(urls: StackUrls, phones: Phone[], options: Options): 
     if (status === 200) answered++
   })
   await sleep(2000)
-  for (const { client } of clients) client.disconnect()
   return {
-    name: 'API server + realtime',
+    name: `API server + realtime, every ${options.interval / 1000} s`,
     offered: (phones.length * 1000) / options.interval,
     posts: phones.length * options.posts,
     answered,
@@ -374,7 +401,7 @@ async function pusherPhase(urls: StackUrls, phones: Phone[], options: Options): 
   }
 }
 
-async function relayPhase(urls: StackUrls, phones: Phone[], options: Options): Promise<Phase> {
+async function relayPhase(urls: StackUrls, phones: Phone[], options: Pace): Promise<Phase> {
   const sent = new Map<string, number>()
   const latencies: number[] = []
   const sockets = await Promise.all(
@@ -412,7 +439,7 @@ async function relayPhase(urls: StackUrls, phones: Phone[], options: Options): P
   await sleep(2000)
   for (const socket of sockets) socket.terminate()
   return {
-    name: 'raw WebSocket relay',
+    name: `raw WebSocket relay, every ${options.interval / 1000} s`,
     offered: (phones.length * 1000) / options.interval,
     posts: phones.length * options.posts,
     answered,
@@ -423,10 +450,51 @@ async function relayPhase(urls: StackUrls, phones: Phone[], options: Options): P
   }
 }
 
-export async function run(argv: string[]): Promise<void> {
+const STRESS_GOAL_MS = 100
+
+/** Rows of the bench table for one round count: delivery beside the relay, throughput beside the offer. */
+function rows(rounds: number, live: Phase[], relay: Phase): BenchRow[] {
+  const relayP99 = percentile(
+    [...relay.latencies].sort((a, b) => a - b),
+    99,
+  )
+  const out: BenchRow[] = []
+  for (const phase of live) {
+    const s = summary(phase)
+    const pace = phase.name.replace(/^.*every /, 'every ')
+    const lost = phase.expected - phase.latencies.length
+    const achieved = phase.answered / phase.seconds
+    out.push({
+      figure: `${rounds} rounds, ${pace}: delivery p50 / p99`,
+      value: `${s['delivery p50 ms']} / ${s['delivery p99 ms']} ms`,
+      reference: `relay p99 ${relayP99.toFixed(1)} ms`,
+      ratio: ratio(s['delivery p99 ms'], relayP99, 'times'),
+      goal: `p99 ≤ ${STRESS_GOAL_MS} ms, none lost`,
+      met: s['delivery p99 ms'] <= STRESS_GOAL_MS && lost === 0 && s['failed posts'] === 0,
+      note:
+        lost || s['failed posts'] ? `${lost} deliveries lost, ${s['failed posts']} posts failed` : undefined,
+    })
+    out.push({
+      figure: `${rounds} rounds, ${pace}: posts/s achieved`,
+      value: `${achieved.toFixed(0)}/s`,
+      reference: `${phase.offered.toFixed(0)}/s offered`,
+      ratio: ratio(achieved, phase.offered),
+      goal: 'achieved = offered',
+      // A run that keeps up lasts posts × interval (each phone starts within the first interval),
+      // so achieved comes out at the offer; a server that falls behind stretches the run.
+      met: achieved >= phase.offered * 0.97 && s['failed posts'] === 0,
+    })
+  }
+  return out
+}
+
+export async function run(argv: string[]): Promise<BenchRow[]> {
   const options = parseOptions(argv)
+  const table: BenchRow[] = []
+  console.log(`  hardware: ${await hardwareLine()}`)
   for (const rounds of options.rounds) {
     const { urls, children } = await startStack()
+    let live: Subscribed | undefined
     try {
       const pool = await inBatches(
         Array.from({ length: Math.min(16, rounds * 4) }, (_, n) => n),
@@ -440,16 +508,28 @@ export async function run(argv: string[]): Promise<void> {
           (r) => setUpRound(urls, r, pool),
         )
       ).flat()
-      console.log(
-        `\n${rounds} rounds × 4 phones (${phones.length} connections), ${options.posts} posts per phone, one every ${options.interval} ms`,
-      )
-      const live = await pusherPhase(urls, phones, options)
-      const relay = await relayPhase(urls, phones, options)
-      console.table([summary(live), summary(relay)])
+      console.log(`  ${rounds} rounds × 4 phones (${phones.length} connections)`)
+      live = await subscribe(urls, phones)
+      const scores = phones.map(() => Array<number | null>(18).fill(null))
+      const phases: Phase[] = []
+      let firstHole = 0
+      for (const [i, interval] of options.paces.entries()) {
+        phases.push(
+          await pusherPhase(urls, phones, live, scores, { interval, posts: options.posts[i], firstHole }),
+        )
+        firstHole += options.posts[i]
+      }
+      const fastest = Math.min(...options.paces)
+      const stress = options.posts[options.paces.indexOf(fastest)]
+      const relay = await relayPhase(urls, phones, { interval: fastest, posts: stress, firstHole: 0 })
+      console.table([...phases, relay].map(summary))
+      table.push(...rows(rounds, phases, relay))
     } finally {
+      for (const { client } of live?.clients ?? []) client.disconnect()
       for (const agent of agents.values()) agent.destroy()
       agents.clear()
       for (const child of children) await stopStack(child)
     }
   }
+  return table
 }

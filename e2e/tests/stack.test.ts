@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import { freePorts, startStack, type StackPorts } from '../../scripts/stack'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { serveApp } from '../../scripts/static'
 
 function listening(port: number): Promise<boolean> {
@@ -114,6 +115,44 @@ describe('local stack', () => {
         expect([path, res.status, res.text]).toEqual([path, status, text])
       }
       expect((await fetch(`${base}/`, { method: 'POST' })).status).toBe(405)
+    } finally {
+      server.close()
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('sends the compressed copy the client accepts, with long caching for hashed assets only', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'teevora-static-'))
+    await mkdir(join(dir, 'assets'), { recursive: true })
+    const script = 'export const answer = 42\n'.repeat(100)
+    await writeFile(join(dir, 'index.html'), '<div id="app"></div>')
+    await writeFile(join(dir, 'assets', 'main-1a2b.js'), script)
+    await writeFile(join(dir, 'assets', 'main-1a2b.js.gz'), gzipSync(script))
+    await writeFile(join(dir, 'assets', 'main-1a2b.js.br'), brotliCompressSync(script))
+    const server = await serveApp(dir, '127.0.0.1', 0)
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    try {
+      const cases: [string, string | null][] = [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['identity', null],
+      ]
+      for (const [accept, encoding] of cases) {
+        const res = await fetch(`${base}/assets/main-1a2b.js`, { headers: { 'Accept-Encoding': accept } })
+        expect([accept, res.headers.get('content-encoding'), await res.text()]).toEqual([
+          accept,
+          encoding,
+          script,
+        ])
+        expect(res.headers.get('vary')).toBe('Accept-Encoding')
+        expect(res.headers.get('cache-control')).toContain('immutable')
+      }
+      const page = await fetch(`${base}/tabs/home`, { headers: { 'Accept-Encoding': 'br' } })
+      expect([page.headers.get('content-encoding'), page.headers.get('cache-control')]).toEqual([
+        null,
+        'no-cache',
+      ])
     } finally {
       server.close()
       await rm(dir, { recursive: true, force: true })

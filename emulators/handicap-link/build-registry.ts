@@ -11,7 +11,7 @@ import {
   rankStrokeIndexes,
   strokesOnHole,
   type ScoreInput,
-} from '../../server/src/whs/index'
+} from '@teevora/golf'
 import { hashPassword, registryFile, type RegistryGolfer, type RegistryRound } from './registry'
 
 /** The password of every demo account (README.md). */

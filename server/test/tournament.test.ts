@@ -233,7 +233,6 @@ describe('live scores', () => {
   const invalid: Array<[string, object]> = [
     ['a score of 26', { score: [26] }],
     ['a score of 0', { score: [0] }],
-    ['as many putts as strokes', { score: [3], putts: [3] }],
     ['a fairway "middle"', { fairways: ['middle'] }],
     ['a hazard that is not true or false', { sand: ['yes'] }],
     ['19 holes', { score: Array(19).fill(4) }],
@@ -247,6 +246,49 @@ describe('live scores', () => {
     expect(res.status).toBe(400)
     expect((await listCards(t.app.db, String(round.hash)))[0].scoring).toEqual(card.scoring)
   })
+
+  // Cards as the scoring taps leave them: "-" on the strokes never lowers the putts.
+  const tapped: Array<[string, object[], object]> = [
+    [
+      'strokes lowered below the putts, then the next hole',
+      [
+        { score: [5], putts: [4] },
+        { score: [4], putts: [4] },
+        { score: [4, 3], putts: [4, null] },
+      ],
+      { score: [4, 3], putts: [3, null] },
+    ],
+    [
+      'strokes cleared under putts',
+      [
+        { score: [2], putts: [1] },
+        { score: [null], putts: [1] },
+      ],
+      { score: [null], putts: [1] },
+    ],
+    [
+      'strokes alone lowered under the stored putts',
+      [{ score: [6, 5], putts: [5, 2] }, { score: [3, 5] }],
+      { score: [3, 5], putts: [2, 2] },
+    ],
+  ]
+  it.each(tapped)(
+    'keeps every stroke of a card with %s, putts lowered below them',
+    async (_case, posts, stored) => {
+      const round = await createRound()
+      const [card] = (await call('GET', `/tournament/${round.hash}`, owner)).body.rounds
+      let answer: { status: number; body: { scoring: object } } | undefined
+      for (const scoring of posts) {
+        answer = await call('POST', `/tournament/${round.hash}/score`, owner, {
+          scorecard: { _id: card._id, scoring },
+        })
+        expect(answer.status).toBe(200)
+      }
+      expect(answer?.body.scoring).toMatchObject(stored)
+      const [saved] = (await call('GET', `/tournament/${round.hash}`, owner)).body.rounds
+      expect(saved.scoring).toMatchObject(stored)
+    },
+  )
 
   it('keeps the lists a post leaves out, also when posts of one card cross', async () => {
     const round = await createRound()

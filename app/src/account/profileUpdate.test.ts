@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import * as AppStore from '@/core/appStore'
 import * as ModalService from '@/core/modalService'
 import { settings } from '@/core/settings'
-import { clearPhoneStorage, signInNewUser, startStack, type TestStack } from '@/handicap/testStack'
+import { clearPhoneStorage, signInNewUser, startStack, type TestStack } from '../../test-support/testStack'
 import * as UserStore from './userStore'
 
 // Profile updates against the real API server and Authentication emulator.

@@ -8,7 +8,7 @@ import {
   signInNewUser,
   startStack,
   type TestStack,
-} from '@/handicap/testStack'
+} from '../../test-support/testStack'
 import * as SettingsStore from './settingsStore'
 import * as UserStore from './userStore'
 

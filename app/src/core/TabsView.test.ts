@@ -1,16 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue'
-import * as TournamentStore from '@/rounds/tournamentStore'
+import { reactive } from 'vue'
+import * as Hooks from '@/core/hooks'
 import { createAppRouter } from './router'
 
 const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) })
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
+// A feature that takes the whole screen on the scoring tab while its round is open.
+const round = reactive({ open: false })
+
+beforeEach(() => Hooks.registerTabBarHidden((name) => round.open && name === 'rounds'))
+
 afterEach(() => {
-  TournamentStore.resetForTests()
+  Hooks.resetForTests()
+  round.open = false
   document.body.innerHTML = ''
 })
 
@@ -39,8 +46,8 @@ describe('tab bar', () => {
     )
   })
 
-  it('hides only on the scoring tab while a round is current', async () => {
-    TournamentStore.state.currentTournament = { hash: 42 }
+  it('hides on a route a registered rule claims, following the rule as it changes', async () => {
+    round.open = true
     const { router, hidden } = await shell('/tabs/rounds')
     expect(hidden()).toBe('true')
 
@@ -48,12 +55,12 @@ describe('tab bar', () => {
     await settle()
     expect(hidden()).toBe('false')
 
-    TournamentStore.state.currentTournament = null
+    round.open = false
     await router.push('/tabs/rounds')
     await settle()
     expect(hidden()).toBe('false')
 
-    TournamentStore.state.currentTournament = { hash: 42 }
+    round.open = true
     await nextTick()
     expect(hidden()).toBe('true')
   })

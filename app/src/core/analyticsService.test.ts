@@ -10,8 +10,8 @@ import { start as startStorage } from '../../../emulators/storage/index'
 import type { RunningEmulator } from '../../../emulators/shared/types'
 import * as AnalyticsService from '@/core/analyticsService'
 import { settings } from '@/core/settings'
-import * as FirebaseAuth from '@/account/firebaseAuth'
-import * as UserStore from '@/account/userStore'
+import * as Hooks from '@/core/hooks'
+import { getAuth, connectAuthEmulator, createUserWithEmailAndPassword, signOut } from 'firebase/auth'
 
 const host = '127.0.0.1'
 let running: RunningEmulator[] = []
@@ -33,8 +33,12 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true })
 })
 
+// The signed-in user's Firebase id, as the account feature lends it to the core.
+let fid: string | null = null
 beforeEach(() => {
-  UserStore.resetForTests()
+  fid = null
+  Hooks.resetForTests()
+  Hooks.registerSession({ ...Hooks.session(), current: () => ({ uid: null, fid, accessToken: null }) })
 })
 
 const picked = (name: string) => ({ files: [new File(['x'], name, { type: 'image/jpeg' })] })
@@ -46,15 +50,15 @@ describe('setFile', () => {
     ['my.holiday.PNG', 'PNG'],
     ['snapshot', 'snapshot'],
   ])('%s is stored with the extension %s', (fileName, ext) => {
-    UserStore.state.profile.fid = 'fid-1'
+    fid = 'fid-1'
     const reference = AnalyticsService.setFile(picked(fileName), 'society', '1700000000')
     expect(reference.fullPath).toBe(`uploads/fid-1/society/1700000000.${ext}`)
   })
 
   it('fails without a picked file or a signed-in user', () => {
-    UserStore.state.profile.fid = 'fid-1'
+    fid = 'fid-1'
     expect(() => AnalyticsService.setFile({ files: [] }, 'profile', '1')).toThrow()
-    UserStore.state.profile.fid = null
+    fid = null
     expect(() => AnalyticsService.setFile(picked('a.png'), 'profile', '1')).toThrow()
   })
 })
@@ -101,8 +105,10 @@ describe('getFile', () => {
     Object.assign(settings, { authEmulatorUrl: auth.url, storageEmulatorHost: new URL(storage.url).host })
     AnalyticsService.resetForTests()
 
-    const user = await FirebaseAuth.createAccount('pat@example.com', 'secret123')
-    UserStore.state.profile.fid = user.uid
+    const firebaseAuth = getAuth(AnalyticsService.firebaseApp())
+    connectAuthEmulator(firebaseAuth, auth.url, { disableWarnings: true })
+    const { user } = await createUserWithEmailAndPassword(firebaseAuth, 'pat@example.com', 'secret123')
+    fid = user.uid
     const missing = await AnalyticsService.getFile('profile', '1700000000')
     expect(missing.error?.message).toContain(`uploads/${user.uid}/profile/1700000000.png`)
 
@@ -124,6 +130,6 @@ describe('getFile', () => {
     expect(found.url).toMatch(/1700000000_500x500\.png\?alt=media&token=/)
     const res = await fetch(found.url!)
     expect(res.headers.get('content-type')).toBe('image/png')
-    await FirebaseAuth.signOut()
+    await signOut(firebaseAuth)
   }, 30_000)
 })

@@ -1,12 +1,5 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app'
-import {
-  isSupported,
-  initializeAnalytics,
-  logEvent,
-  setAnalyticsCollectionEnabled,
-  setUserId,
-  type Analytics,
-} from 'firebase/analytics'
+import type { Analytics } from 'firebase/analytics'
 import {
   connectStorageEmulator,
   getDownloadURL,
@@ -17,8 +10,7 @@ import {
 } from 'firebase/storage'
 import * as Device from '@/core/native/device'
 import { settings } from '@/core/settings'
-import * as FirebaseAuth from '@/account/firebaseAuth'
-import * as UserStore from '@/account/userStore'
+import * as Hooks from '@/core/hooks'
 
 // Firebase start-up, analytics events and screen names, and the Cloud Storage paths of pictures.
 //
@@ -28,8 +20,13 @@ import * as UserStore from '@/account/userStore'
 
 export type EventParams = Record<string, string | number | boolean | null | undefined>
 
+// The analytics library loads only for a build with a measurement id, after start-up.
+type AnalyticsLibrary = typeof import('firebase/analytics')
+
 type Backend =
-  { kind: 'firebase'; analytics: Analytics } | { kind: 'collector'; url: string } | { kind: 'none' }
+  | { kind: 'firebase'; analytics: Analytics; library: AnalyticsLibrary }
+  | { kind: 'collector'; url: string }
+  | { kind: 'none' }
 
 const MEASUREMENT_ID = /^G-[A-Z0-9]{10}$/
 // Typed as a plain text so the event carries exactly `screen_name`, as the phone's analytics logs it.
@@ -64,15 +61,16 @@ function splitHost(value: string): [string, number] {
 async function startBackend(): Promise<Backend> {
   const app = firebaseApp()
   const native = Device.isNative()
-  // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
-  if (native) FirebaseAuth.auth()
+  // On a phone the signed-in user must outlive the app: the auth connector starts with Firebase.
+  Hooks.firebaseStarted(native)
   const measurementId = settings.firebase.measurementId
   if (MEASUREMENT_ID.test(measurementId)) {
     try {
-      if (await isSupported()) {
-        const analytics = initializeAnalytics(app)
-        if (native) setAnalyticsCollectionEnabled(analytics, true)
-        return { kind: 'firebase', analytics }
+      const library = await import('firebase/analytics')
+      if (await library.isSupported()) {
+        const analytics = library.initializeAnalytics(app)
+        if (native) library.setAnalyticsCollectionEnabled(analytics, true)
+        return { kind: 'firebase', analytics, library }
       }
     } catch (error) {
       console.log(error instanceof Error ? error.message : String(error))
@@ -113,7 +111,7 @@ export async function init(): Promise<void> {
 
 export async function logEvents(name: string, params: EventParams = {}): Promise<void> {
   const target = await backend()
-  if (target.kind === 'firebase') logEvent(target.analytics, name, params)
+  if (target.kind === 'firebase') target.library.logEvent(target.analytics, name, params)
   else if (target.kind === 'collector') await collect(target.url, name, params)
 }
 
@@ -122,21 +120,21 @@ export async function setScreenName(name: string): Promise<void> {
   const target = await backend()
   if (target.kind === 'collector') await collect(target.url, 'screen_view', { screen_name: name })
   else if (target.kind === 'firebase' && Device.isNative()) {
-    logEvent(target.analytics, SCREEN_VIEW, { screen_name: name })
+    target.library.logEvent(target.analytics, SCREEN_VIEW, { screen_name: name })
   }
 }
 
 export async function setUserIds(id: string): Promise<void> {
   const target = await backend()
   const userId = id ? String(id) : null
-  if (target.kind === 'firebase') setUserId(target.analytics, userId)
+  if (target.kind === 'firebase') target.library.setUserId(target.analytics, userId)
   else if (target.kind === 'collector') collectorUserId = userId
 }
 
 /** Forgets the user id: on a phone, and in the collector that stands in for it. */
 export async function reset(): Promise<void> {
   const target = await backend()
-  if (target.kind === 'firebase' && Device.isNative()) setUserId(target.analytics, null)
+  if (target.kind === 'firebase' && Device.isNative()) target.library.setUserId(target.analytics, null)
   else if (target.kind === 'collector') collectorUserId = null
 }
 
@@ -153,7 +151,7 @@ function pickedName(fileInput: PickedFile): string {
 }
 
 function picturePath(folder: string, name: string, ext: string): string {
-  const fid = UserStore.state.profile.fid
+  const fid = Hooks.session().current().fid
   if (!fid) throw new Error('No signed-in user')
   return `/uploads/${fid}/${folder}/${name}.${ext}`
 }

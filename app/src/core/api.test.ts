@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { jwtVerify } from 'jose'
 import { request } from '@/core/api'
-import * as UserStore from '@/account/userStore'
+import * as Hooks from '@/core/hooks'
 import { settings } from '@/core/settings'
 import { deriveSecret } from '@/core/signing'
 
@@ -45,10 +45,22 @@ beforeAll(async () => {
   Object.assign(settings as { apiUrl: string }, { apiUrl: `${origin}/api` })
 })
 
+// The signed-in user as the account feature lends it to the core; `renewToken` is spied on per test.
+const session: Hooks.Session = { uid: null, fid: null, accessToken: null }
+const renewal = { renewToken: async () => {} }
+beforeEach(() => {
+  Object.assign(session, { uid: null, fid: null, accessToken: null })
+  Hooks.registerSession({
+    ...Hooks.session(),
+    current: () => ({ ...session }),
+    renewToken: () => renewal.renewToken(),
+  })
+})
+
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
-  UserStore.resetForTests()
+  Hooks.resetForTests()
   for (const close of hanging) close()
   hanging.clear()
   seen.length = 0
@@ -75,9 +87,9 @@ async function waitForRequest() {
 
 describe('api client', () => {
   it('sends JSON with a signed token and the access token of the signed-in user', async () => {
-    UserStore.state.profile = { uid: 'u1', accessToken: 'old-token' }
-    const checkToken = vi.spyOn(UserStore, 'checkToken').mockImplementation(async () => {
-      UserStore.state.profile.accessToken = 'renewed-token'
+    Object.assign(session, { uid: 'u1', accessToken: 'old-token' })
+    const checkToken = vi.spyOn(renewal, 'renewToken').mockImplementation(async () => {
+      session.accessToken = 'renewed-token'
     })
     const before = Date.now()
 
@@ -110,8 +122,8 @@ describe('api client', () => {
     ['bypass', { bypass: true, custom: false }],
     ['custom', { bypass: false, custom: true }],
   ])('skips the token check for %s requests and still sends both headers', async (_label, flags) => {
-    UserStore.state.profile = { uid: 'u2', accessToken: 'id-token' }
-    const checkToken = vi.spyOn(UserStore, 'checkToken')
+    Object.assign(session, { uid: 'u2', accessToken: 'id-token' })
+    const checkToken = vi.spyOn(renewal, 'renewToken')
 
     const result = await request({ url: `${origin}/link/login`, method: 'POST', data: {}, ...flags })
 

@@ -1,6 +1,6 @@
 import { settings } from '@/core/settings'
 import { requestToken } from '@/core/signing'
-import * as UserStore from '@/account/userStore'
+import * as Hooks from '@/core/hooks'
 
 export interface ApiOptions {
   /** Path under the API base URL, or an absolute address used unchanged. */
@@ -50,7 +50,7 @@ export async function request(options: ApiOptions): Promise<ApiResult> {
   if (!bypass && !custom) {
     // A failed renewal still sends the request with the current profile; the server answers it.
     try {
-      await UserStore.checkToken()
+      await Hooks.session().renewToken()
     } catch (error) {
       console.log(error instanceof Error ? error.message : String(error))
     }
@@ -95,8 +95,8 @@ export async function request(options: ApiOptions): Promise<ApiResult> {
 }
 
 async function buildHeaders(bypass: boolean): Promise<Record<string, string>> {
-  const profile = UserStore.state.profile
-  const uid = profile?.uid || null
+  const session = Hooks.session().current()
+  const uid = session.uid || null
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     TeevoraToken: await requestToken({ bypass, uid }).catch((error: unknown) => {
@@ -104,7 +104,7 @@ async function buildHeaders(bypass: boolean): Promise<Record<string, string>> {
       throw error
     }),
   }
-  if (profile?.accessToken) headers.Authorization = String(profile.accessToken)
+  if (session.accessToken) headers.Authorization = String(session.accessToken)
   return headers
 }
 

@@ -3,12 +3,13 @@ import dayjs from 'dayjs'
 import * as AppStore from '@/core/appStore'
 import * as ContentService from '@/core/contentService'
 import * as RealtimeService from '@/core/realtimeService'
-import * as TournamentStore from '@/rounds/tournamentStore'
+import * as Hooks from '@/core/hooks'
 import { App } from '@capacitor/app'
 
 afterEach(() => {
   vi.restoreAllMocks()
   AppStore.resetForTests()
+  Hooks.resetForTests()
   localStorage.clear()
 })
 
@@ -80,7 +81,10 @@ describe('AppStore', () => {
   it('reconnects and reloads the round when the app becomes active, disconnects when it leaves', async () => {
     const connect = vi.spyOn(RealtimeService, 'connect').mockImplementation(() => {})
     const disconnect = vi.spyOn(RealtimeService, 'disconnect').mockImplementation(() => {})
-    const init = vi.spyOn(TournamentStore, 'init').mockResolvedValue()
+    const init = vi.fn(async (_showLoading: boolean) => {})
+    Hooks.onAppActive(() => init(false))
+    // A failing hook is logged and leaves the others running.
+    Hooks.onAppActive(() => Promise.reject(new Error('offline')))
     await AppStore.listeners()
     await AppStore.listeners()
     // The web implementation of the app plugin raises the same event the native bridge does.

@@ -5,7 +5,7 @@ import { getEntry, removeEntry, setEntry } from '@/core/preferences'
 import * as ContentService from '@/core/contentService'
 import * as ModalService from '@/core/modalService'
 import * as RealtimeService from '@/core/realtimeService'
-import * as TournamentStore from '@/rounds/tournamentStore'
+import * as Hooks from '@/core/hooks'
 import * as AppState from '@/core/native/appState'
 import * as Device from '@/core/native/device'
 import * as Keyboard from '@/core/native/keyboard'
@@ -162,9 +162,7 @@ async function onActive(): Promise<void> {
   } catch (error) {
     console.log(error instanceof Error ? error.message : String(error))
   }
-  await TournamentStore.init(false).catch((error: unknown) =>
-    console.log(error instanceof Error ? error.message : String(error)),
-  )
+  await Hooks.appActive()
 }
 
 async function removeListeners(): Promise<void> {

@@ -38,8 +38,8 @@ describe('ContentService', () => {
     expect(name).toBe('In-depth Stats')
   })
 
-  it("asks for today's API version without the CDN", () => {
-    const config = ContentService.init().config()
+  it("asks for today's API version without the CDN", async () => {
+    const config = (await ContentService.init()).config()
     expect(config).toMatchObject({
       apiVersion: dayjs().format('YYYY-MM-DD'),
       dataset: 'production',

@@ -1,8 +1,9 @@
-import { createClient, type ClientConfig, type SanityClient } from '@sanity/client'
+import type { ClientConfig, SanityClient } from '@sanity/client'
 import dayjs from 'dayjs'
 import { settings } from '@/core/settings'
 
-// GROQ queries to the content store. The client is created on first use and kept.
+// GROQ queries to the content store. The client is created on first use and kept; its library
+// loads with it, so a start that shows no content yet does not wait for it.
 
 export interface ContentRequest {
   query: string
@@ -12,7 +13,8 @@ export interface ContentRequest {
 let client: SanityClient | null = null
 
 /** Creates the client; the API version is the date of creation, so every query gets current behaviour. */
-export function init(): SanityClient {
+export async function init(): Promise<SanityClient> {
+  const { createClient } = await import('@sanity/client')
   const config: ClientConfig = {
     projectId: settings.cms.projectId,
     dataset: settings.cms.dataset,
@@ -32,7 +34,7 @@ export function init(): SanityClient {
 
 /** The query's result as the content store returns it; a failed query rejects. */
 export async function get({ query, params }: ContentRequest): Promise<any> {
-  const current = client && client.config().projectId ? client : init()
+  const current = client && client.config().projectId ? client : await init()
   return current.fetch(query, params ?? {})
 }
 

@@ -2,7 +2,7 @@
 process.env.TZ = 'Australia/Sydney'
 
 import { afterEach, describe, expect, it } from 'vitest'
-import * as UserStore from '@/account/userStore'
+import * as Hooks from '@/core/hooks'
 import {
   dateFormat,
   distanceBetween,
@@ -72,10 +72,9 @@ describe('distances', () => {
   const green: [number, number] = [151.2093, -33.8597]
 
   // Settings stored by an older app version may carry no unit at all.
-  const setUnits = (units?: string) =>
-    (UserStore.state.settings = { ...UserStore.state.settings, gps: { units } } as UserStore.UserSettings)
+  const setUnits = (units?: string) => Hooks.registerDistanceUnit(() => units as Hooks.DistanceUnit)
 
-  afterEach(() => UserStore.resetForTests())
+  afterEach(() => Hooks.resetForTests())
 
   it.each([
     [undefined, 1107],

@@ -1,7 +1,7 @@
 import { convertLength, distance, midpoint as turfMidpoint, point } from '@turf/turf'
 import type { Feature, Point } from 'geojson'
 import dayjs from 'dayjs'
-import * as UserStore from '@/account/userStore'
+import * as Hooks from '@/core/hooks'
 
 /** A position as [longitude, latitude] in degrees. */
 export type Position = [number, number] | number[]
@@ -11,7 +11,7 @@ type DistanceUnit = 'yards' | 'meters'
 const DAY_MS = 86_400_000
 
 function userUnit(): DistanceUnit {
-  return UserStore.state.settings?.gps?.units === 'meters' ? 'meters' : 'yards'
+  return Hooks.distanceUnit() === 'meters' ? 'meters' : 'yards'
 }
 
 // Math.round rounds halves up, which is the rounding the app shows everywhere.

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import * as AppStore from '@/core/appStore'
-import * as SocietyStore from '@/members/societyStore'
+import * as Hooks from '@/core/hooks'
 import { openModal } from './modalService'
 
 const page = (name: string) =>
@@ -25,7 +25,7 @@ afterEach(() => {
   app.unmount()
   document.body.innerHTML = ''
   AppStore.resetForTests()
-  SocietyStore.resetForTests()
+  Hooks.resetForTests()
 })
 
 describe('openModal', () => {
@@ -72,12 +72,14 @@ describe('openModal', () => {
     ])
   })
 
-  it('clears the open society when ViewSociety is closed through its dismiss operation', async () => {
-    SocietyStore.state.currentSociety = { id: 7, name: 'Tuesday Swingers' }
+  it('runs the dismiss hooks of the page when it is closed through its dismiss operation', async () => {
+    const dismissed: string[] = []
+    Hooks.onModalDismissed('ViewSociety', () => dismissed.push('ViewSociety'))
+    Hooks.onModalDismissed('Other', () => dismissed.push('Other'))
     const modal = await openModal({ page: page('ViewSociety'), header: 'back' })
     const frame = (modal as HTMLIonModalElement & { componentProps: Record<string, any> }).componentProps
     await frame.dismissModal()
-    expect(SocietyStore.state.currentSociety).toBeNull()
+    expect(dismissed).toEqual(['ViewSociety'])
     expect(AppStore.state.openModals.ViewSociety).toBeNull()
   })
 })

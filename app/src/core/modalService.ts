@@ -2,7 +2,7 @@ import { markRaw, type Component } from 'vue'
 import { modalController, toastController, type AnimationBuilder } from '@ionic/vue'
 import * as AppStore from '@/core/appStore'
 import * as AnalyticsService from '@/core/analyticsService'
-import * as SocietyStore from '@/members/societyStore'
+import * as Hooks from '@/core/hooks'
 import * as Browser from '@/core/native/browser'
 import GlobalModal from '@/core/components/GlobalModal.vue'
 
@@ -65,7 +65,7 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
 
     // Both operations run only after the modal exists.
     const dismissModal = async (): Promise<void> => {
-      if (name === 'ViewSociety') SocietyStore.state.currentSociety = null
+      Hooks.modalDismissed(name)
       await modal.dismiss()
       // A newer modal of the same page keeps its entry.
       if (AppStore.state.openModals[name] === modal) AppStore.state.openModals[name] = null

@@ -6,7 +6,7 @@ import * as ModalService from '@/core/modalService'
 import { endpoints } from '@/core/endpoints'
 import { settings } from '@/core/settings'
 import * as UserStore from '@/account/userStore'
-import { clearPhoneStorage, signInNewUser, startStack, type TestStack } from '@/handicap/testStack'
+import { clearPhoneStorage, signInNewUser, startStack, type TestStack } from '../../test-support/testStack'
 import * as FavouritesStore from './favouritesStore'
 
 // Against the real API server: every change goes to the server first, the local list after.

@@ -15,7 +15,7 @@ import {
   startStack,
   type SeenRequest,
   type TestStack,
-} from './testStack'
+} from '../../test-support/testStack'
 
 // Against the real API server and handicap-link service. Golfers of the service's registry:
 const MIA = { number: '2010000011', email: 'mia.clarke@example.com' }

@@ -5,10 +5,11 @@ import { endpoints, queries } from '@/core/endpoints'
 import { settings } from '@/core/settings'
 import * as UserStore from '@/account/userStore'
 import * as MembersStore from '@/members/membersStore'
-import { memberSummary } from './handicapRules'
+import { memberSummary } from './memberSummary'
 import type { HandicapEntry, HandicapRecord, HandicapRound, MemberHandicapSummary } from './types'
 
-export { calculateDaily, toNumber } from './handicapRules'
+// The daily handicap and handicap numbers are store operations, computed by the rules of golf.
+export { calculateDaily, toNumber } from '@teevora/golf'
 export type * from './types'
 
 // Handicap store: the last known handicap and the rounds of every member, keyed by handicap

@@ -90,12 +90,3 @@ export interface HandicapRecord {
   rounds?: HandicapRound[]
   [key: string]: unknown
 }
-
-/** A tee as the daily handicap reads it. */
-export interface DailyTee {
-  teeHoles?: number | string | null
-  slopeRating?: number | string | null
-  scratchRating?: number | string | null
-  par?: number | string | null
-  [key: string]: unknown
-}

@@ -10,7 +10,7 @@ import {
   signInNewUser,
   startStack,
   type TestStack,
-} from '@/handicap/testStack'
+} from '../../test-support/testStack'
 import * as MembersStore from './membersStore'
 
 // Against the real API server: every change goes to the server first.

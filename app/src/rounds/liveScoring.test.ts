@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { device, startLiveStack, type Device, type LiveStack } from './liveStack'
+import { device, startLiveStack, type Device, type LiveStack } from '../../test-support/liveStack'
 
 // Phones on the real stack: score posts through the API server, live events through the realtime
 // stand-in, course data through the iGolf stand-in.

@@ -3,7 +3,7 @@ import * as AppStore from '@/core/appStore'
 import * as PositionTracker from '@/rounds/positionTracker'
 import * as TournamentStore from '@/rounds/tournamentStore'
 import { chooseHole, mergeEvent, nextHole } from '@/rounds/tournamentStore'
-import type { PlayerCard } from '@/rounds/scoring'
+import type { PlayerCard } from '@teevora/golf'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -21,7 +21,7 @@ import {
   type RoundDefinition,
   type RoundScorecard,
   type TeeRecord,
-} from '@/rounds/scoring'
+} from '@teevora/golf'
 
 export type { PlayerCard, RoundDefinition }
 type Id = string | number

@@ -7,7 +7,7 @@ import * as RealtimeService from '@/core/realtimeService'
 import * as UserStore from '@/account/userStore'
 import * as TournamentStore from '@/rounds/tournamentStore'
 import type { TournamentRecord } from '@/rounds/tournamentStore'
-import type { PlayerCard } from '@/rounds/scoring'
+import type { PlayerCard } from '@teevora/golf'
 
 type Result = Record<string, any>
 

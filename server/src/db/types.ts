@@ -13,6 +13,8 @@ export interface UsersTable {
   email: string
   profile: JsonRecord
   settings: JsonRecord
+  /** A follower of a shared live link, signed in without an account. */
+  anonymous: Generated<boolean>
   created_at: CreatedAt
 }
 

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import type { Auth } from 'firebase-admin/auth'
 import type { Db } from '../db/types'
 import { forbidden, notFound, unauthorized } from '../errors'
-import { findUidByFid } from '../repositories/users'
+import { anonymousUserOnce, findUidByFid } from '../repositories/users'
 import { signingSecret, verificationKey, verifyRequestToken } from '../signing'
 import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 
@@ -12,9 +12,15 @@ export interface Caller {
   fid: string
   email: string | null
   uid: string | null
+  /** Signed in anonymously: may only follow a round it joined with a view code. */
+  anonymous: boolean
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route with the access its config gives it, in the order registered. */
+    routeIndex: RouteAccess[]
+  }
   interface FastifyRequest {
     /** Set from a verified Firebase ID token; null when the request carries none. */
     caller: Caller | null
@@ -24,7 +30,20 @@ declare module 'fastify' {
     bypass?: boolean
     /** Needs neither token: only for the launcher's health check. */
     public?: boolean
+    /**
+     * Open to an anonymous sign-in (a follower of a shared live link). Every other route refuses
+     * one with 403.
+     */
+    spectator?: boolean
   }
+}
+
+export interface RouteAccess {
+  method: string
+  url: string
+  public: boolean
+  bypass: boolean
+  spectator: boolean
 }
 
 export interface AuthOptions {
@@ -51,6 +70,21 @@ export function requireCaller(request: FastifyRequest): Caller {
 const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
   const secret = await verificationKey(signingSecret(options.signingKey, options.signingMessage))
   app.decorateRequest('caller', null)
+  const routeIndex: RouteAccess[] = []
+  app.decorate('routeIndex', routeIndex)
+  app.addHook('onRoute', (route) => {
+    const config = (route.config ?? {}) as { public?: boolean; bypass?: boolean; spectator?: boolean }
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue
+      routeIndex.push({
+        method,
+        url: route.url,
+        public: !!config.public,
+        bypass: !!config.bypass,
+        spectator: !!config.spectator,
+      })
+    }
+  })
 
   // Against the Authentication emulator every verification also asks it whether the account is
   // revoked or disabled, one HTTP round trip per request. A verified token is therefore reused for
@@ -62,15 +96,19 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
     const known = verified.get(idToken)
     if (known) return known
     const decoded = await options.auth.verifyIdToken(idToken)
-    const token = { fid: decoded.uid, email: decoded.email ?? null }
+    const token = {
+      fid: decoded.uid,
+      email: decoded.email ?? null,
+      anonymous: decoded.firebase?.sign_in_provider === 'anonymous',
+    }
     verified.set(idToken, token, decoded.exp)
     return token
   }
 
   async function verifyIdToken(idToken: string): Promise<Caller | null> {
     try {
-      const { fid, email } = await verifiedToken(idToken)
-      return { fid, email, uid: await findUidByFid(options.db, fid) }
+      const { fid, email, anonymous } = await verifiedToken(idToken)
+      return { fid, email, anonymous, uid: await findUidByFid(options.db, fid) }
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('auth/')) return null
       throw error
@@ -92,6 +130,11 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
       request.caller = await verifyIdToken(idToken)
       // A stale sign-in on an endpoint that needs none is ignored rather than refused.
       if (!request.caller && !config.bypass) throw unauthorized('Invalid or expired sign-in')
+    }
+    if (request.caller?.anonymous) {
+      if (!config.spectator) throw forbidden('Sign in with an account to do this')
+      // The bare user that holds the rounds an anonymous follower joined.
+      request.caller.uid ??= await anonymousUserOnce(options.db, request.caller.fid)
     }
     if (config.bypass) return
     if (!request.caller) throw unauthorized()

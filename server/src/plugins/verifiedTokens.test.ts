@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { verifiedTokenCache } from './verifiedTokens'
 
-const user = { fid: 'f1', email: 'a@b.c' }
+const user = { fid: 'f1', email: 'a@b.c', anonymous: false }
 
 function cache(maxEntries = 3) {
   const clock = { now: 1_000_000 }

@@ -2,6 +2,8 @@
 export interface VerifiedToken {
   fid: string
   email: string | null
+  /** Signed in anonymously (a follower of a shared live link). */
+  anonymous: boolean
 }
 
 export interface VerifiedTokenCacheOptions {

@@ -15,6 +15,23 @@ export async function findUidByFid(db: Db, fid: string): Promise<string | null> 
   return row?.uid ?? null
 }
 
+/**
+ * The bare user of an anonymous sign-in: no e-mail and no profile, only an id to hold the rounds
+ * it follows. Resolves to its uid, also when it exists already.
+ */
+export async function anonymousUserOnce(db: Db, fid: string): Promise<string> {
+  const inserted = await db
+    .insertInto('users')
+    .values({ uid: newUid(), fid, email: '', profile: '{}', settings: '{}', anonymous: true })
+    .onConflict((oc) => oc.column('fid').doNothing())
+    .returning('uid')
+    .executeTakeFirst()
+  if (inserted) return inserted.uid
+  const existing = await findUidByFid(db, fid)
+  if (!existing) throw new Error('anonymous user vanished')
+  return existing
+}
+
 export async function findUser(db: Db, uid: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst()
 }

@@ -17,22 +17,24 @@ const authQuery = z.object({
 const authRecord = z.object({ auth: z.string(), shared_secret: z.string().optional() })
 
 const pusher: FastifyPluginAsync = async (app) => {
-  app
-    .withTypeProvider<ZodTypeProvider>()
-    .get(
-      '/pusher',
-      { config: { bypass: true }, schema: { querystring: authQuery, response: { 200: authRecord } } },
-      async (request) => {
-        // Sent as a bypass request, yet only a signed-in user may follow a round.
-        const caller = requireCaller(request)
-        const { socketId, channelName } = request.query
-        const hash = ROUND_CHANNEL.exec(channelName)?.[1]
-        if (!hash) throw forbidden('Channel not allowed')
-        // Only those taking part in the round (or anyone for the partner event) may follow it.
-        if (!(await mayFollow(app.db, hash, caller.uid))) throw forbidden('Channel not allowed')
-        return app.realtime.pusher.authorizeChannel(socketId, channelName)
-      },
-    )
+  app.withTypeProvider<ZodTypeProvider>().get(
+    '/pusher',
+    {
+      config: { bypass: true, spectator: true },
+      schema: { querystring: authQuery, response: { 200: authRecord } },
+    },
+    async (request) => {
+      // Sent as a bypass request, yet only a signed-in user may follow a round.
+      const caller = requireCaller(request)
+      const { socketId, channelName } = request.query
+      const hash = ROUND_CHANNEL.exec(channelName)?.[1]
+      if (!hash) throw forbidden('Channel not allowed')
+      // Only those taking part in the round (or anyone for the partner event) may follow it.
+      if (!(await mayFollow(app.db, hash, caller.uid, caller.anonymous)))
+        throw forbidden('Channel not allowed')
+      return app.realtime.pusher.authorizeChannel(socketId, channelName)
+    },
+  )
 }
 
 export default pusher

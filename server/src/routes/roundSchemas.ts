@@ -78,23 +78,14 @@ export const createBody = z
 const holeList = <T extends z.ZodType>(entry: T) =>
   z.array(entry.nullish()).max(18, 'At most 18 holes').optional()
 
-export const scoringLists = z
-  .object({
-    score: holeList(z.number().int().min(1, 'Scores are 1 to 25').max(25, 'Scores are 1 to 25')),
-    putts: holeList(z.number().int().min(0).max(24)),
-    fairways: holeList(z.enum(['left', 'center', 'right'])),
-    penalties: holeList(z.boolean()),
-    sand: holeList(z.boolean()),
-    water: holeList(z.boolean()),
-  })
-  .superRefine((lists, context) => {
-    lists.putts?.forEach((putts, i) => {
-      const score = lists.score?.[i]
-      if (putts != null && score != null && putts > score - 1) {
-        context.addIssue({ code: 'custom', message: 'Putts must be fewer than strokes', path: ['putts', i] })
-      }
-    })
-  })
+export const scoringLists = z.object({
+  score: holeList(z.number().int().min(1, 'Scores are 1 to 25').max(25, 'Scores are 1 to 25')),
+  putts: holeList(z.number().int().min(0).max(24)),
+  fairways: holeList(z.enum(['left', 'center', 'right'])),
+  penalties: holeList(z.boolean()),
+  sand: holeList(z.boolean()),
+  water: holeList(z.boolean()),
+})
 
 export const scoreBody = z.object({
   socketId,

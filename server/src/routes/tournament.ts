@@ -31,6 +31,7 @@ import {
   tournamentRecord,
   newId,
   emptyScoring,
+  puttsBelowStrokes,
 } from '../services/rounds'
 import {
   cardSchema,
@@ -83,7 +84,7 @@ const tournament: FastifyPluginAsync = async (app) => {
     '/tournament/code',
     {
       // Codes are short: a per-address limit keeps anyone from trying them one after another.
-      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      config: { spectator: true, rateLimit: { max: 30, timeWindow: '1 minute' } },
       schema: { body: codeBody, response: { 200: tournamentRecordSchema } },
     },
     async (request) => {
@@ -91,6 +92,9 @@ const tournament: FastifyPluginAsync = async (app) => {
       const found = await roundOfCode(app.db, request.body.code)
       if (!found) throw notFound('Invalid code')
       const { round, role } = found
+      // Without an account a round can only be followed, never played.
+      if (caller.anonymous && role !== 'spectator')
+        throw forbidden('Sign in with an account to play in this round')
       if (round.owner !== caller.uid) await addMember(app.db, round.hash, caller.uid, role)
       return tournamentRecord(round, await accessTo(app.db, round, caller.uid))
     },
@@ -98,12 +102,13 @@ const tournament: FastifyPluginAsync = async (app) => {
 
   typed.get(
     '/tournament/:hash',
-    { schema: { params: hashParams, response: { 200: roundAnswer } } },
+    { config: { spectator: true }, schema: { params: hashParams, response: { 200: roundAnswer } } },
     async (request) => {
       const caller = requireUser(request)
       const round = await roundOf(app, request.params.hash)
       const access = await accessTo(app.db, round, caller.uid)
-      if (!access) throw forbidden('You have not joined this round')
+      if (!access || (caller.anonymous && access !== 'spectator'))
+        throw forbidden('You have not joined this round')
       const [course, cards] = await Promise.all([courseOfRound(app.db, round), listCards(app.db, round.hash)])
       return { tournament: tournamentRecord(round, access), course, rounds: cards.map(cardRecord) }
     },
@@ -121,6 +126,11 @@ const tournament: FastifyPluginAsync = async (app) => {
       if (card.scorer !== caller.uid) throw forbidden('Only the scorer of this card may post its scores')
 
       const posted = normaliseScoring(scorecard.scoring)
+      // Putts that the strokes no longer leave room for are lowered, together with the strokes
+      // already stored when the post leaves them out.
+      const merged = { ...card.scoring, ...posted }
+      const putts = puttsBelowStrokes(merged.score, merged.putts)
+      if (putts) posted.putts = putts
       // A retried post of what is already stored changes nothing and announces nothing.
       if (sameScoring(card.scoring, { ...card.scoring, ...posted })) return cardRecord(card)
 

@@ -6,7 +6,7 @@ import {
   type HandicapRoundRow,
   type HandicapRow,
 } from '../repositories/handicaps'
-import { computeHistory, type ScoreInput, type ScoreResult } from '../whs/index'
+import { computeHistory, type ScoreInput, type ScoreResult } from '@teevora/golf'
 
 // Handicap records as the app reads them, derived from the stored rounds by the WHS engine.
 

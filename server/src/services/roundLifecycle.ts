@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { handicapRoundOfCard, type HandicapRoundInput, type RoundDefinition } from '@teevora/golf'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/types'
 import { findCourse } from '../repositories/courses'
@@ -12,18 +13,17 @@ import {
 } from '../repositories/tournaments'
 import { findUser } from '../repositories/users'
 import { handicapRecordOf } from './handicaps'
-import {
-  handicapRoundOfCard,
-  isTeevoraPlayer,
-  type HandicapRoundInput,
-  type RoundDefinition,
-} from './roundHandicaps'
 import { PARTNER_HASH, assignCode } from './rounds'
 
 const definitionOf = (round: TournamentRow) =>
   ((round.rounds as RoundDefinition[])[0] ?? {}) as RoundDefinition & {
     id_course?: unknown
   }
+
+/** Whether a profile is that of a Teevora Handicap player. */
+export function isTeevoraPlayer(profile: Record<string, unknown>): boolean {
+  return profile.teevoraHandicap === true || profile.country === 'teevora'
+}
 
 /** The course record of a round; a bare one naming the course until its data is fetched. */
 export async function courseOfRound(db: Db, round: TournamentRow): Promise<Record<string, unknown>> {

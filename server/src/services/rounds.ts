@@ -94,10 +94,20 @@ export async function accessTo(db: Db, round: TournamentRow, uid: string | null)
   return round.hash === PARTNER_HASH ? 'public' : null
 }
 
-/** Whether the user may follow the round's channel. */
-export async function mayFollow(db: Db, hash: string, uid: string | null): Promise<boolean> {
+/**
+ * Whether the user may follow the round's channel. An anonymous follower may follow only a round
+ * it joined with the view code.
+ */
+export async function mayFollow(
+  db: Db,
+  hash: string,
+  uid: string | null,
+  anonymous = false,
+): Promise<boolean> {
   const round = await findTournament(db, hash)
-  return round ? (await accessTo(db, round, uid)) !== null : false
+  if (!round) return false
+  const access = await accessTo(db, round, uid)
+  return anonymous ? access === 'spectator' : access !== null
 }
 
 export interface TournamentRecord {
@@ -153,6 +163,26 @@ export function cardRecord(row: CardRow): PlayerCard {
 }
 
 const SCORING_LISTS = ['score', 'putts', 'fairways', 'penalties', 'sand', 'water'] as const
+
+/**
+ * The putts list of a card with every entry below its hole's strokes, or null when it already is.
+ * Lowering the strokes on the phone leaves the putts as they were, so a card can hold as many
+ * putts as strokes or more. The strokes are what counts: such putts are lowered to the strokes
+ * less one, and the card is kept. Putts on a hole without strokes are kept as they are, for
+ * when its strokes are entered again.
+ */
+export function puttsBelowStrokes(score: unknown, putts: unknown): unknown[] | null {
+  if (!Array.isArray(score) || !Array.isArray(putts)) return null
+  let changed = false
+  const capped = putts.map((value, hole) => {
+    const strokes = score[hole]
+    if (typeof value !== 'number' || typeof strokes !== 'number' || strokes < 1 || value < strokes)
+      return value
+    changed = true
+    return strokes - 1
+  })
+  return changed ? capped : null
+}
 
 /** The scoring lists of a new card: one empty entry per hole. */
 export function emptyScoring(): Record<string, unknown[]> {

@@ -5,6 +5,7 @@ import * as m005 from './005_rounds'
 import * as m006 from './006_courses'
 import * as m030 from './030_daily_favourites'
 import * as m031 from './031_club_index'
+import * as m070 from './070_anonymous_users'
 
 // Every migration, in order. Names sort as they run; add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '006_courses': m006,
   '030_daily_favourites': m030,
   '031_club_index': m031,
+  '070_anonymous_users': m070,
 }

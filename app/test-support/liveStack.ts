@@ -11,7 +11,7 @@ const PROJECT_ID = 'demo-teevora'
 
 function exampleEnv(): Record<string, string> {
   const env: Record<string, string> = {}
-  const file = readFileSync(fileURLToPath(new NodeURL('../../../.env.example', import.meta.url)), 'utf8')
+  const file = readFileSync(fileURLToPath(new NodeURL('../../.env.example', import.meta.url)), 'utf8')
   for (const line of file.split('\n')) {
     const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
     if (match) env[match[1]] = match[2]
@@ -19,7 +19,7 @@ function exampleEnv(): Record<string, string> {
   return env
 }
 
-const repoRoot = fileURLToPath(new NodeURL('../../../', import.meta.url))
+const repoRoot = fileURLToPath(new NodeURL('../../', import.meta.url))
 
 // The stack runs in a Node process of its own, as on a server: the stand-ins locate their files
 // through `import.meta.url`, which the app's test build turns into page addresses, and the server
@@ -146,6 +146,7 @@ async function loadDevice() {
     ModalService,
     AppStore,
     PositionTracker,
+    Wiring,
   ] = await Promise.all([
     import('@/rounds/tournamentStore'),
     import('@/rounds/tournamentsStore'),
@@ -154,7 +155,10 @@ async function loadDevice() {
     import('@/core/modalService'),
     import('@/core/appStore'),
     import('@/rounds/positionTracker'),
+    import('@/wiring'),
   ])
+  // This copy of the app starts as it does on a phone: the features lend the core what it needs.
+  Wiring.wireFeatures()
   return {
     TournamentStore,
     TournamentsStore,

@@ -6,16 +6,17 @@ import { fileURLToPath } from 'node:url'
 import { Storage } from 'happy-dom'
 import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../../server/src/app'
-import { loadSettings } from '../../../server/src/settings'
-import type { RunningEmulator } from '../../../emulators/shared/types'
-import { sharedAuthEmulator } from '../../../emulators/auth/index'
-import type {} from '../../../emulators/auth/test-setup'
-import { start as startHandicapLink } from '../../../emulators/handicap-link/index'
+import { buildApp } from '../../server/src/app'
+import { loadSettings } from '../../server/src/settings'
+import type { RunningEmulator } from '../../emulators/shared/types'
+import { sharedAuthEmulator } from '../../emulators/auth/index'
+import type {} from '../../emulators/auth/test-setup'
+import { start as startHandicapLink } from '../../emulators/handicap-link/index'
 import * as AppStore from '@/core/appStore'
 import { settings } from '@/core/settings'
 import { requestToken } from '@/core/signing'
 import * as UserStore from '@/account/userStore'
+import { wireFeatures } from '@/wiring'
 
 // The real API server (in-memory database), Authentication emulator and handicap-link service on
 // ports of their own, for tests of the stores; the app's settings are pointed at them. The tests
@@ -27,7 +28,7 @@ const PROJECT_ID = 'demo-teevora'
 /** The documented local settings of .env.example. */
 export function exampleEnv(): Record<string, string> {
   const env: Record<string, string> = {}
-  const file = readFileSync(fileURLToPath(new URL('../../../.env.example', import.meta.url)), 'utf8')
+  const file = readFileSync(fileURLToPath(new URL('../../.env.example', import.meta.url)), 'utf8')
   for (const line of file.split('\n')) {
     const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
     if (match) env[match[1]] = match[2]
@@ -55,6 +56,8 @@ export function clearPhoneStorage(): void {
 }
 
 export async function startStack(): Promise<TestStack> {
+  // The app as it starts on a phone: the features lend the core what it needs.
+  wireFeatures()
   const base = exampleEnv()
   const auth = sharedAuthEmulator(inject('authEmulatorHost'))
   const authHost = auth.url.replace(/^http:\/\//, '')

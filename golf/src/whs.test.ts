@@ -11,7 +11,7 @@ import {
   scoreDifferential,
   strokesOnHole,
   type ScoreInput,
-} from './index'
+} from './whs'
 
 describe('rounding in tenths, halves up', () => {
   it.each([

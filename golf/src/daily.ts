@@ -1,5 +1,6 @@
-import dayjs from 'dayjs'
-import type { DailyTee, HandicapEntry, MemberHandicapSummary } from './types'
+// Handicaps as golfers write them, and the daily handicap a player gets on a tee.
+
+import type { DailyTee } from './types'
 
 /** A handicap as a number: a text with "+" is a plus handicap, so negative (+2.4 gives -2.4). */
 export function toNumber(value: unknown): number {
@@ -33,24 +34,6 @@ export function calculateDaily({
   if (Number.isNaN(d)) return '-'
   if (display && d < 0) return `+${-d}`
   return d
-}
-
-/** When a member without rounds last played: the local start of 1 January 1960, with its offset. */
-export function noRoundsDate(): string {
-  return dayjs('1960-01-01T00:00:00').format()
-}
-
-/** The member summary kept for a handicap entry; an entry with `error` becomes the error marker. */
-export function memberSummary(entry: HandicapEntry): MemberHandicapSummary {
-  if (entry.error !== undefined && entry.error !== null) return { error: true }
-  const rounds = entry.rounds ?? []
-  return {
-    country: entry.country,
-    clubName: entry.clubName,
-    handicap: entry.handicap,
-    dots: entry.dots,
-    last: rounds.length > 0 ? rounds[0].date : noRoundsDate(),
-  }
 }
 
 /** A handicap index as golfers write it: one decimal, a plus handicap (negative here) as "+0.9"; "Err" for none. */

@@ -1,39 +1,9 @@
-import type { Scorecard } from '../whs/index'
+import type { CourseRecord, RoundDefinition, TeeRecord } from './types'
+import type { Scorecard } from './whs'
 
 // A finished card becomes a handicap round when it covers a whole nine or all eighteen holes and
 // the tee has ratings. The ratings of a tee are for the holes of its card: a nine-hole card's
 // ratings are the nine's, an eighteen-hole card's are for eighteen.
-
-export interface TeeLike {
-  id_courseTeeType?: number | string
-  teeName?: string
-  teeColorName?: string
-  ratingMen?: number
-  slopeMen?: number
-  ratingWomen?: number
-  slopeWomen?: number
-  ydsHole?: number[]
-}
-
-export interface ScorecardLike {
-  parHole?: number[]
-  hcpHole?: number[]
-}
-
-export interface CourseLike {
-  courseName?: string
-  teesList?: TeeLike[]
-  scorecardsList?: ScorecardLike[]
-}
-
-export interface RoundDefinition {
-  courseName?: string
-  holes?: number | string
-  startingHole?: number | string
-  tee?: string | number
-  scorecard?: number | string
-  date?: string
-}
 
 /** What the handicap history needs of one score, with the figures the rounds list shows. */
 export interface HandicapRoundInput {
@@ -56,7 +26,7 @@ export interface HandicapRoundInput {
 const tenth = (value: number) => Math.round(value * 10) / 10
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
-function ratingsOf(tee: TeeLike, women: boolean): { rating: number; slope: number } {
+function ratingsOf(tee: TeeRecord, women: boolean): { rating: number; slope: number } {
   const men = { rating: Number(tee.ratingMen) || 0, slope: Number(tee.slopeMen) || 0 }
   const ladies = { rating: Number(tee.ratingWomen) || 0, slope: Number(tee.slopeWomen) || 0 }
   const [first, second] = women ? [ladies, men] : [men, ladies]
@@ -70,7 +40,7 @@ function ratingsOf(tee: TeeLike, women: boolean): { rating: number; slope: numbe
 export function handicapRoundOfCard(
   cardId: string,
   definition: RoundDefinition,
-  course: CourseLike | null | undefined,
+  course: CourseRecord | null | undefined,
   scores: unknown[],
 ): HandicapRoundInput | null {
   const women = Number(definition.scorecard) === 1
@@ -131,9 +101,4 @@ export function handicapRoundOfCard(
     score: sum(positions.map(strokes)),
     distance: positions.map((p) => yds[p]),
   }
-}
-
-/** Whether a profile is that of a Teevora Handicap player. */
-export function isTeevoraPlayer(profile: Record<string, unknown>): boolean {
-  return profile.teevoraHandicap === true || profile.country === 'teevora'
 }

@@ -1,40 +1,10 @@
 // Round scoring: the card as the round plays it, each player's daily handicap and strokes, and the
 // leaderboard figures. Pure functions over copies of the round store's data; nothing is written.
 
-import { toNumber } from '@/handicap/handicapRules'
+import { toNumber } from './daily'
+import type { CourseRecord, RoundDefinition, TeeRecord } from './types'
 
 export const PARTNER_HASH = '2767339889929'
-
-export interface TeeRecord {
-  id_courseTeeType?: number | string
-  ratingMen?: number
-  ratingWomen?: number
-  slopeMen?: number
-  slopeWomen?: number
-  ydsHole?: number[]
-  [key: string]: unknown
-}
-
-export interface ScorecardRecord {
-  parHole?: number[]
-  hcpHole?: number[]
-  [key: string]: unknown
-}
-
-export interface CourseRecord {
-  scorecardsList?: ScorecardRecord[]
-  teesList?: TeeRecord[]
-  [key: string]: unknown
-}
-
-export interface RoundDefinition {
-  holes?: number | string
-  startingHole?: number | string
-  scoring?: string
-  scorecard?: number
-  tee?: string
-  [key: string]: unknown
-}
 
 export interface CardScoring {
   score?: (number | null | undefined)[]
@@ -98,8 +68,6 @@ export interface LeaderboardEntry {
 
 const sum = (values: (number | null | undefined)[]) =>
   values.reduce<number>((total, v) => total + (Number(v) || 0), 0)
-
-export { toNumber }
 
 /** Rounds to a whole number with halves towards +∞ (2.5 → 3, −2.5 → −2). */
 function roundHalfUp(value: number): number {

@@ -4,11 +4,11 @@ import {
   leaderboard,
   PARTNER_HASH,
   roundScorecard,
-  toNumber,
   toParText,
   type PlayerCard,
   type RoundScorecard,
 } from './scoring'
+import { toNumber } from './daily'
 
 const si18 = [7, 1, 15, 3, 11, 17, 5, 13, 9, 8, 2, 16, 4, 12, 18, 6, 14, 10]
 const par18 = [4, 5, 3, 4, 4, 3, 4, 5, 4, 4, 5, 3, 4, 4, 3, 4, 5, 4]

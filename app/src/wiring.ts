@@ -1,0 +1,48 @@
+// Lends the core what it needs from the features. The core imports no feature; everything it
+// calls back into is registered here, once, before the app mounts.
+import * as Hooks from '@/core/hooks'
+import * as FirebaseAuth from '@/account/firebaseAuth'
+import * as UserStore from '@/account/userStore'
+import * as SocietyStore from '@/members/societyStore'
+import * as TournamentStore from '@/rounds/tournamentStore'
+
+let wired = false
+
+export function wireFeatures(): void {
+  if (wired) return
+  wired = true
+
+  Hooks.registerSession({
+    current: () => {
+      const { uid, fid, accessToken } = UserStore.state.profile
+      return {
+        uid: uid ? String(uid) : null,
+        fid: fid ? String(fid) : null,
+        accessToken: accessToken ?? null,
+      }
+    },
+    renewToken: () => UserStore.checkToken(),
+    start: () => UserStore.init(),
+    signedIn: () => UserStore.loggedIn.value,
+    loading: () => UserStore.state.loadingUser,
+  })
+  Hooks.registerDistanceUnit(() => (UserStore.state.settings?.gps?.units === 'meters' ? 'meters' : 'yards'))
+  Hooks.registerAuthModal(async () => (await import('@/account/AuthModal.vue')).default)
+  // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
+  Hooks.onFirebaseStart((native) => {
+    if (native) FirebaseAuth.auth()
+  })
+
+  Hooks.onAppActive(() => TournamentStore.init(false))
+  Hooks.registerTabBarHidden(
+    (routeName) => Boolean(TournamentStore.state.currentTournament) && routeName === 'rounds',
+  )
+
+  Hooks.onModalDismissed('ViewSociety', () => (SocietyStore.state.currentSociety = null))
+}
+
+/** Forgets the registrations, for tests that wire the app afresh. */
+export function resetWiringForTests(): void {
+  wired = false
+  Hooks.resetForTests()
+}
