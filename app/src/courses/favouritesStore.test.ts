@@ -1,5 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest'
 import * as AnalyticsService from '@/core/analyticsService'
 import * as AppStore from '@/core/appStore'
 import * as ModalService from '@/core/modalService'
@@ -13,8 +23,8 @@ import * as FavouritesStore from './favouritesStore'
 
 let stack: TestStack
 let uid: string
-let toasts: ReturnType<typeof vi.spyOn>
-let events: ReturnType<typeof vi.spyOn>
+let toasts: MockInstance<typeof ModalService.openToast>
+let events: MockInstance<typeof AnalyticsService.logEvents>
 
 beforeAll(async () => {
   stack = await startStack()
@@ -229,7 +239,9 @@ describe('text rules', () => {
   })
 
   it('an iGolf favourite without a card at its index has no par', () => {
-    expect(FavouritesStore.teeView({ ...igolf, scorecard: 1, scorecardsList: [] }).par).toBeUndefined()
+    expect(
+      FavouritesStore.teeView<FavouritesStore.TeeRecord>({ ...igolf, scorecard: 1, scorecardsList: [] }).par,
+    ).toBeUndefined()
   })
 
   it('the tee view of any other favourite is the favourite itself', () => {
