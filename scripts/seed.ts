@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { SignJWT } from 'jose'
 import type { StackUrls } from './stack'
+import { seedDaily } from './seed/daily'
 
 /** The demo golfer that `npm start` makes sure exists. */
 export const demoAccount = {
@@ -68,6 +69,7 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
       if (!known.has(member.golfLinkNo))
         await post(`${api}/user/${uid}/member`, member, await headers(uid), 'PUT')
     }
+    await seedDaily(api, uid, () => headers(uid))
     return [`Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`]
   } catch (error) {
     return [

@@ -58,7 +58,7 @@ afterAll(async () => {
 describe('GET /course/search', () => {
   it.each([
     [
-      'word prefixes in order of match: whole name, name start, then by likeness',
+      'word prefixes in order of match: whole name, name start, then shorter names',
       'quillbury',
       ['Quillbury', 'Quillbury Heights Golf Club', 'Upper Quillbury Park', 'Royal Quillbury Golf Club'],
     ],

@@ -99,8 +99,9 @@ export const SEARCH_LIMIT = 50
 
 /**
  * Clubs whose names hold a word starting with each word of the query, best matches first: the
- * whole name, then a name that starts with the query, then the rest; within each, closer
- * trigram similarity, then name. `country` limits the search to one country's clubs.
+ * whole name, then a name that starts with the query, then the rest; within each, shorter names
+ * (fewer words besides the ones typed), then name. `country` limits the search to one country's
+ * clubs. The trigram index serves the selective words; a word in most names is a plain scan.
  */
 export async function searchClubs(
   db: Db,
@@ -118,7 +119,7 @@ export async function searchClubs(
     .orderBy(
       sql`case when search_text = ${' ' + folded} then 0 when search_text like ${' ' + folded + '%'} then 1 else 2 end`,
     )
-    .orderBy(sql`similarity(search_text, ${folded})`, 'desc')
+    .orderBy(sql`length(search_text)`)
     .orderBy('club_name')
     .limit(options.limit ?? SEARCH_LIMIT)
     .execute()
