@@ -29,7 +29,14 @@ export async function seedDaily(api: string, uid: string, headers: Headers): Pro
     if (!tee) throw new Error(`demo tee ${courseId} not found`)
     const { clubId, clubName, type, scorecardsList, miclub } = club
     const daily = `${api}/user/${encodeURIComponent(uid)}/daily`
-    await call(daily, headers, 'PUT', { scorecardsList, clubId, clubName, type, ...(miclub ? { miclub } : {}), ...tee })
+    await call(daily, headers, 'PUT', {
+      scorecardsList,
+      clubId,
+      clubName,
+      type,
+      ...(miclub ? { miclub } : {}),
+      ...tee,
+    })
     if (pinned) await call(daily, headers, 'POST', { clubId, courseId, pinned: true })
   }
 }
