@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { SignJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { copyOf, loadRegistry } from '../../emulators/handicap-link/registry'
 import { demoAccount, seedDemo } from '../../scripts/seed'
 import {
   launchBrowser,
@@ -16,10 +17,13 @@ const { urls, env } = inject('stack')
 let browser: Browser
 let context: BrowserContext
 
-/** An official golfer of the handicap-link stand-in; the demo golfer plays off his handicap here. */
-const DEMO_HANDICAP_NUMBER = '2010000053'
+/**
+ * An official dotGolf golfer of the handicap-link stand-in: the demo golfer plays off his handicap
+ * here, and (not being a GolfLink-only golfer) searches clubs of every country.
+ */
+const DEMO_HANDICAP = { golfLinkNo: '1001234567', dotGolf: 'england' }
 
-async function demoApi(path: string, method: string, body: unknown) {
+async function demoApi(path: string, method: string, body: unknown, extra: Record<string, string> = {}) {
   const base = `${urls.auth}/identitytoolkit.googleapis.com/v1/accounts`
   const signIn = await fetch(`${base}:signInWithPassword?key=demo`, {
     method: 'POST',
@@ -38,7 +42,7 @@ async function demoApi(path: string, method: string, body: unknown) {
     .sign(new TextEncoder().encode(secret))
   const response = await fetch(`${urls.api}/api${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: idToken, TeevoraToken: token },
+    headers: { 'Content-Type': 'application/json', Authorization: idToken, TeevoraToken: token, ...extra },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return (await response.json()) as any
@@ -47,7 +51,11 @@ async function demoApi(path: string, method: string, body: unknown) {
 beforeAll(async () => {
   expect(await seedDemo(urls, env)).toEqual([expect.stringContaining(demoAccount.email)])
   const { profile } = await demoApi('/user', 'GET', undefined)
-  await demoApi(`/user/${profile.uid}`, 'POST', { golfLinkNo: DEMO_HANDICAP_NUMBER })
+  // His official handicap, copied to the server as the handicap-link service copies a linked one.
+  const golfer = loadRegistry().golfers.find((entry) => entry.number === DEMO_HANDICAP.golfLinkNo)!
+  const copied = await demoApi('/internal/handicap', 'POST', copyOf(golfer), { 'X-Service-Key': env.SERVICE_KEY })
+  expect(copied.error).toBeUndefined()
+  await demoApi(`/user/${profile.uid}`, 'POST', DEMO_HANDICAP)
   browser = await launchBrowser()
   context = await phoneContext(browser, urls.app)
   if (process.env.E2E_VERBOSE) context.on('console', (message) => console.log(`[browser] ${message.text()}`))
@@ -101,7 +109,7 @@ describe('daily handicap', () => {
     await waitFor(page, '.favourites-list .tee-daily', 'favourites')
     await expect
       .poll(() => texts(page, '.favourites-club-name'), { timeout: 30000 })
-      .toEqual(['Royal Melverton ', 'Kingsford Heath '].map((name) => name.trim()))
+      .toEqual(['Royal Melverton', 'Kingsford Heath'])
     await expect.poll(() => texts(page, '.favourites-list .tee-daily'), { timeout: 30000 }).not.toContain('-')
     await screenshot(page, 'daily-tab')
 
