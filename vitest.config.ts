@@ -43,6 +43,9 @@ export default defineConfig({
         },
       },
       {
+        test: { name: 'scripts', root: './scripts', environment: 'node', include: ['*.test.ts'] },
+      },
+      {
         test: {
           name: 'emulators',
           root: './emulators',

@@ -24,3 +24,34 @@ export function readSettings(root = repoRoot): Record<string, string> {
   const file = existsSync(join(root, '.env')) ? join(root, '.env') : join(root, '.env.example')
   return parseEnv(readFileSync(file, 'utf8'))
 }
+
+/**
+ * The settings the launcher runs with: those of `readSettings`, each one that the environment
+ * sets taken from the environment instead (as dotenv and Vite do), so that
+ * `DATABASE_URL=postgres://… npm start` runs on that database.
+ */
+export function launcherSettings(
+  root = repoRoot,
+  environment: Record<string, string | undefined> = process.env,
+): Record<string, string> {
+  const settings = readSettings(root)
+  const documented = parseEnv(readFileSync(join(root, '.env.example'), 'utf8'))
+  for (const key of new Set([...Object.keys(documented), ...Object.keys(settings)])) {
+    const value = environment[key]
+    if (value !== undefined) settings[key] = value
+  }
+  return settings
+}
+
+/** Which database the server of these settings uses, for the launcher to print (no password). */
+export function databaseDescription(settings: Record<string, string | undefined>): string {
+  const url = settings.DATABASE_URL?.trim()
+  if (!url) return `embedded PostgreSQL (PGlite) in ${settings.DATA_DIR ?? '.data/db'}`
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return `PostgreSQL at ${parsed.toString()}`
+  } catch {
+    return 'PostgreSQL (DATABASE_URL is not a valid address)'
+  }
+}

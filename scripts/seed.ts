@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto'
 import { SignJWT } from 'jose'
 import type { StackUrls } from './stack'
 import { seedDaily } from './seed/daily'
+import { linkDemoHandicap } from './seed/handicap'
 
 /** The demo golfer that `npm start` makes sure exists. */
 export const demoAccount = {
@@ -70,7 +71,8 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
         await post(`${api}/user/${uid}/member`, member, await headers(uid), 'PUT')
     }
     await seedDaily(api, uid, () => headers(uid))
-    return [`Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`]
+    const handicap = await linkDemoHandicap(urls, uid, user.body?.profile, () => headers(uid))
+    return [`Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`, ...(handicap ? [handicap] : [])]
   } catch (error) {
     return [
       `Demo sign-in: not seeded (${error instanceof Error ? error.message : String(error)}); use "Sign up"`,

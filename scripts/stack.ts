@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import { answers, freePort, parentWatch, startAuthEmulator, waitForExit } from '../emulators/auth/index'
 import type { RunningEmulator } from '../emulators/shared/types'
 import { readSettings, repoRoot } from './env'
+import { formatLogLine, type LogFormat } from './logs'
 import { serveApp } from './static'
 
 export const HOST = '127.0.0.1'
@@ -42,6 +43,8 @@ export interface StackOptions {
   appDir?: string
   /** Receives each line of output, prefixed by its service name (console by default). */
   log?: (line: string) => void
+  /** Print each line as a readable log line or a JSON record instead (see logs.ts). */
+  logFormat?: LogFormat
 }
 
 export interface RunningStack {
@@ -155,22 +158,42 @@ export function buildApp(outDir: string, env: Record<string, string>, log?: (lin
   })
 }
 
+/** One line of a service's output as the stack prints it. */
+function outputLine(
+  name: string,
+  line: string,
+  format: LogFormat | undefined,
+  stream: 'stdout' | 'stderr' = 'stdout',
+): string {
+  return format ? formatLogLine(format, name, line, Date.now(), stream) : `[${name}] ${line.trimEnd()}`
+}
+
 function pipeLines(
   child: ChildProcess,
   name: string,
   log: ((line: string) => void) | undefined,
   quiet: boolean,
+  format?: LogFormat,
 ): () => string {
   let recent: string[] = []
-  const onData = (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n')) {
-      if (!line.trim()) continue
-      recent = [...recent.slice(-60), line]
-      if (!quiet) (log ?? console.log)(`[${name}] ${line.trimEnd()}`)
-    }
+  const emit = (line: string, stream: 'stdout' | 'stderr') => {
+    if (!line.trim()) return
+    recent = [...recent.slice(-60), line]
+    if (!quiet) (log ?? console.log)(outputLine(name, line, format, stream))
   }
-  child.stdout?.on('data', onData)
-  child.stderr?.on('data', onData)
+  // A chunk may end inside a line: the rest of it comes with the next chunk of the same stream.
+  const lines = (stream: NodeJS.ReadableStream | null, name: 'stdout' | 'stderr') => {
+    let pending = ''
+    stream?.setEncoding('utf8')
+    stream?.on('data', (chunk: string) => {
+      const parts = (pending + chunk).split('\n')
+      pending = parts.pop() ?? ''
+      for (const part of parts) emit(part, name)
+    })
+    stream?.on('end', () => emit(pending, name))
+  }
+  lines(child.stdout, 'stdout')
+  lines(child.stderr, 'stderr')
   return () => recent.join('\n')
 }
 
@@ -213,7 +236,11 @@ function startNode(name: string, entry: string, env: Record<string, string>, opt
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
-  return { name, child, output: pipeLines(child, name, options.log, options.quiet ?? false) }
+  return {
+    name,
+    child,
+    output: pipeLines(child, name, options.log, options.quiet ?? false, options.logFormat),
+  }
 }
 
 async function waitFor(service: ChildService, check: () => Promise<boolean>, timeoutMs: number) {
@@ -287,7 +314,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         projectId: env.FIREBASE_PROJECT_ID || 'demo-teevora',
         dataDir: join(resolve(options.dataDir), 'auth'),
         improvedEmailPrivacy: env.AUTH_IMPROVED_EMAIL_PRIVACY === 'true',
-        onOutput: options.quiet ? undefined : (line) => log(`[auth] ${line}`),
+        onOutput: options.quiet ? undefined : (line) => log(outputLine('auth', line, options.logFormat)),
       }).then((running) => {
         auth = running
       }),

@@ -2,7 +2,8 @@
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { readSettings, repoRoot } from './env'
+import { databaseDescription, launcherSettings, repoRoot } from './env'
+import { launcherLogFormat } from './logs'
 import { seedDemo } from './seed'
 import { startStack } from './stack'
 
@@ -17,10 +18,11 @@ async function main() {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 
-  const settings = readSettings()
+  const settings = launcherSettings()
   const dataDir = join(repoRoot, '.data')
-  console.log('Starting the stack…')
-  const stack = await startStack({ dataDir, env: settings })
+  console.log(`Starting the stack on ${databaseDescription({ ...settings, DATA_DIR: join(dataDir, 'db') })}…`)
+  const stack = await startStack({ dataDir, env: settings, logFormat: launcherLogFormat(settings) })
+  const database = databaseDescription(stack.env)
 
   let stopping = false
   const stop = async (signal: string) => {
@@ -54,6 +56,7 @@ async function main() {
     `  Handicap link           ${urls.handicapLink}`,
     `  Club leaderboard        ${urls.clubLeaderboard}`,
     `  Analytics collector     ${urls.analytics}`,
+    `  Database                ${database}`,
     '',
     ...(await seedDemo(urls, stack.env)),
     `Data is kept in ${dataDir}. Press Ctrl-C to stop.`,

@@ -3,8 +3,11 @@
 import * as Hooks from '@/core/hooks'
 import * as FirebaseAuth from '@/account/firebaseAuth'
 import * as UserStore from '@/account/userStore'
+import * as FavouritesStore from '@/courses/favouritesStore'
+import * as MembersStore from '@/members/membersStore'
 import * as SocietyStore from '@/members/societyStore'
 import * as TournamentStore from '@/rounds/tournamentStore'
+import * as TournamentsStore from '@/rounds/tournamentsStore'
 
 let wired = false
 
@@ -31,6 +34,17 @@ export function wireFeatures(): void {
   // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
   Hooks.onFirebaseStart((native) => {
     if (native) FirebaseAuth.auth()
+  })
+
+  // The parts of the user record that other stores own, by key.
+  UserStore.delegate('members', MembersStore)
+  UserStore.delegate('courses', FavouritesStore)
+  UserStore.delegate('societies', SocietyStore)
+  UserStore.delegate('tournaments', TournamentsStore)
+  UserStore.delegate('scoring', {
+    init: () => TournamentStore.init(),
+    save: (key, value) => TournamentStore.save(key, value),
+    clear: () => TournamentStore.clear(),
   })
 
   Hooks.onAppActive(() => TournamentStore.init(false))

@@ -53,7 +53,9 @@ beforeAll(async () => {
   const { profile } = await demoApi('/user', 'GET', undefined)
   // His official handicap, copied to the server as the handicap-link service copies a linked one.
   const golfer = loadRegistry().golfers.find((entry) => entry.number === DEMO_HANDICAP.golfLinkNo)!
-  const copied = await demoApi('/internal/handicap', 'POST', copyOf(golfer), { 'X-Service-Key': env.SERVICE_KEY })
+  const copied = await demoApi('/internal/handicap', 'POST', copyOf(golfer), {
+    'X-Service-Key': env.SERVICE_KEY,
+  })
   expect(copied.error).toBeUndefined()
   await demoApi(`/user/${profile.uid}`, 'POST', DEMO_HANDICAP)
   browser = await launchBrowser()
@@ -117,11 +119,17 @@ describe('daily handicap', () => {
     await waitFor(page, 'ion-modal .search-course-field input', 'search')
     await page.locator('ion-modal .search-course-field input').fill('augusta')
     await waitFor(page, 'ion-modal .search-course-club', 'results')
-    expect(await texts(page, 'ion-modal .search-course-club .club-name')).toEqual(['Augusta National'])
-    expect(await page.locator('ion-modal .search-course-club .club-competition').count()).toBe(0)
+    // A demo club of the index and the iGolf course; only the former links to competition results.
+    expect(await texts(page, 'ion-modal .search-course-club .club-name')).toEqual([
+      'Augusta Links',
+      'Augusta National',
+    ])
+    const augusta = page.locator('ion-modal .search-course-club', { hasText: 'Augusta National' })
+    expect(await augusta.locator('.club-competition').count()).toBe(0)
+    expect(await page.locator('ion-modal .search-course-club .club-competition').count()).toBe(1)
     await screenshot(page, 'daily-search')
 
-    await page.locator('ion-modal .search-course-club').first().click()
+    await augusta.click()
     await waitFor(page, 'ion-modal .club-details .tee-row', 'club')
     const club = topModal(page)
     expect((await club.locator('.club-details-name').textContent())?.trim()).toBe('Augusta National')

@@ -113,12 +113,21 @@ function holeStrokes(par: number, ability: number, rank: number): number {
   return Math.max(Math.max(1, par - 2), Math.min(par + 6, strokes))
 }
 
-function history(ability: number, count: number, plus: boolean): RegistryRound[] {
+/**
+ * `spacing` stretches the time between rounds (1: a round every ten days or so); the rounds at the
+ * `exceptional` positions are played far below the player's form.
+ */
+function history(
+  ability: number,
+  count: number,
+  plus: boolean,
+  { spacing = 1, exceptional = [] as number[] } = {},
+): RegistryRound[] {
   const rounds: RegistryRound[] = []
   const inputs: ScoreInput[] = []
-  let daysAgo = 3 + Math.floor(random() * 6) + count * 11
+  let daysAgo = 3 + Math.floor(random() * 6) + Math.round(count * 11 * spacing)
   for (let i = 0; i < count; i++) {
-    daysAgo -= 5 + Math.floor(random() * 12)
+    daysAgo -= Math.round((5 + Math.floor(random() * 12)) * spacing)
     daysAgo = Math.max(daysAgo, count - i)
     const course = pick(courses)
     const tee = pick(course.tees)
@@ -129,7 +138,7 @@ function history(ability: number, count: number, plus: boolean): RegistryRound[]
     const strokeIndex = course.strokeIndex.slice(...holes)
     const distance = course.distance.slice(...holes)
     const ranks = rankStrokeIndexes(course.strokeIndex)
-    const form = ability + gauss() * (plus ? 1.2 : 2.2)
+    const form = ability + gauss() * (plus ? 1.2 : 2.2) - (exceptional.includes(i) ? 8 : 0)
     const score = par.map((p, h) => holeStrokes(p, form, ranks[holes[0] + h]))
     const coursePar = par.reduce((a, b) => a + b, 0)
     const scratch = nine ? Math.round((tee.rating / 2 + (back ? 0.2 : -0.2)) * 10) / 10 : tee.rating
@@ -161,10 +170,8 @@ function history(ability: number, count: number, plus: boolean): RegistryRound[]
       pcc,
       scorecard: { par, score, distance, strokeIndex },
     }
-    if (nine) {
-      round.nineHoleDetails = [{ location: course.name, nine: back ? 'Back 9' : 'Front 9', holes: 9 }]
-      round.nineHoleRoundDetails = [{ historyId, course: course.name, score: total, type }]
-    }
+    // A nine played on its own: it was not combined with another nine into one round.
+    if (nine) round.nineHoleDetails = [{ location: course.name, nine: back ? 'Back 9' : 'Front 9', holes: 9 }]
     rounds.push(round)
     inputs.push({
       id: historyId,
@@ -190,6 +197,8 @@ interface Spec {
   rounds: number
   busyAttempts?: number
   seed?: boolean
+  spacing?: number
+  exceptional?: number[]
 }
 
 const specs: Spec[] = [
@@ -304,11 +313,25 @@ const specs: Spec[] = [
     ability: 14.7,
     rounds: 27,
   },
+  // The demo golfer of `npm start` (demo@teevora.app), linked to this account by the seed: two
+  // years of rounds with two exceptional ones.
+  {
+    country: 'australia',
+    number: '2010000095',
+    name: 'Demo Golfer',
+    email: 'demo@teevora.app',
+    clubName: 'Royal Pines &amp; Lakes Golf Club',
+    ability: 14.2,
+    rounds: 34,
+    seed: true,
+    spacing: 2.1,
+    exceptional: [17, 29],
+  },
 ]
 
 export function buildRegistry(): { golfers: RegistryGolfer[] } {
   const golfers = specs.map((spec): RegistryGolfer => {
-    const rounds = history(spec.ability, spec.rounds, spec.ability < 0)
+    const rounds = history(spec.ability, spec.rounds, spec.ability < 0, spec)
     const salt = Array.from({ length: 16 }, () =>
       Math.floor(random() * 256)
         .toString(16)

@@ -164,7 +164,7 @@ describe('linking and syncing', () => {
     })
     expect(wrong.body).toEqual({
       loggedIn: false,
-      Description: 'The e-mail address or password is not correct',
+      Description: 'GolfLink sign-in failed: the e-mail address or password is not correct',
     })
     expect((await api('GET', '/user', ada)).body.profile.golfLinkNo).not.toBe(number)
 

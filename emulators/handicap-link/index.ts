@@ -182,8 +182,12 @@ export const start: StartEmulator = async ({ host, port, dataDir, env }) => {
     if (passing) return { error: passing }
     const password = Buffer.from(body.encoded, 'base64').toString('utf8')
     if (!golfer || !passwordMatches(golfer, password)) {
+      // The same answer for an unknown account and a wrong password, in the service's own words.
       const what = service === 'ga' ? 'e-mail address' : 'membership number'
-      return reply.send({ loggedIn: false, Description: `The ${what} or password is not correct` })
+      return reply.send({
+        loggedIn: false,
+        Description: `${serviceName[service]} sign-in failed: the ${what} or password is not correct`,
+      })
     }
     const handicapDetails = await copyToServer(golfer, { uid: body.uid, fid: who.fid })
     if (service === 'dotGolf') rememberLinked(golfer.number)

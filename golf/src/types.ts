@@ -1,4 +1,138 @@
-// Records that cross the wire between the app, the server and the stand-ins.
+// Records that cross the wire between the app, the server and the stand-ins, declared once. The
+// server checks its response schemas against these at compile time (server/src/routes/wire.ts).
+
+/** Where a handicap number belongs. */
+export type Country = 'australia' | 'england' | 'scotland' | 'ireland' | 'teevora' | 'international'
+
+/** A handicap index and its change at the latest round (above 0: the handicap went up). */
+export interface HandicapFigures {
+  /** A plus handicap is negative; null before a first index. */
+  new: number | null
+  change: number
+}
+
+/** The card of a handicap round, hole by hole. */
+export interface HandicapRoundScorecard {
+  par: number[]
+  score: (number | null)[]
+  distance: (number | null)[]
+  /** "is-eagle", "is-birdie", "is-par", "is-bogey" or "is-bogey2", per hole. */
+  scoreClass: string[]
+  total: { par: number; score: number; distance: number }
+}
+
+/** One round of a player's handicap history. */
+export interface HandicapRound {
+  id: string
+  historyId: string
+  /** 1 for the newest. */
+  number: number
+  date: string
+  /** May hold HTML character references. */
+  course: string
+  tees: string
+  /** "Stableford" means `score` is in points. */
+  type: string
+  score: number
+  /** The round's Score Differential. */
+  slopePlayedTo: number
+  top8: boolean
+  latest: boolean
+  pcc: number
+  slope: number
+  scratch: number
+  /** The course handicap played off, or null before a first index. */
+  dailyHandicap: number | null
+  adjustedGross: number
+  handicap: HandicapFigures
+  nineHole: boolean
+  nineHoleDetails: Record<string, unknown>[]
+  nineHoleRoundDetails: Record<string, unknown>[]
+  scorecard?: HandicapRoundScorecard
+}
+
+/** A handicap as a member page carries it. */
+export interface HandicapSummary {
+  golfLinkNo: string
+  country: string
+  clubName: string
+  handicap: HandicapFigures
+  /** One per recent round, newest first: whether it counts in the index. */
+  dots: boolean[]
+  /** Newest first. */
+  rounds: HandicapRound[]
+}
+
+/** A number the server has no handicap for. */
+export interface HandicapError {
+  golfLinkNo: string
+  error: string
+}
+
+/** One element of a member page's `handicaps`. */
+export type HandicapEntry = HandicapSummary | HandicapError
+
+/** The answer of a handicap lookup. */
+export interface HandicapRecord extends Omit<HandicapSummary, 'rounds'> {
+  /** The index as the headline shows it; a plus handicap is negative. */
+  exactHandicap: number | null
+  /** Absent when the player has no rounds. */
+  rounds?: HandicapRound[]
+}
+
+export interface ProfileName {
+  first: string
+  last: string
+}
+
+/** Whether a profile holds an official or a Teevora Handicap: a flag as the app sent it. */
+export type HandicapFlag = boolean | number | string | null
+
+/** The user's profile as the server keeps it: our ids and e-mail, then the fields the user set. */
+export interface UserProfile {
+  uid: string
+  /** The Firebase Authentication user id. */
+  fid: string
+  /** "" for a follower signed in without an account. */
+  email: string
+  name: ProfileName
+  nickname: string | null
+  image: string | null
+  golfLinkNo: string | null
+  /** The country of an official dotGolf account, or "" for none. */
+  dotGolf: string | null
+  gaHandicap: HandicapFlag
+  teevoraHandicap: HandicapFlag
+  referral: string | null
+  country: string | null
+  createdAt: string
+}
+
+export interface MembersSettings {
+  showMe: boolean
+  clubName: boolean
+  handicapNo: boolean
+  dots: boolean
+  handicapChange: boolean
+  sort: string
+  /** Where the user's own row sits in the custom order of the members list, from 1. */
+  order?: number
+}
+
+/** The user's settings; the app may keep more keys of its own. */
+export interface UserSettings {
+  helper?: boolean
+  members?: Partial<MembersSettings>
+  gps?: { units?: 'yards' | 'meters' }
+  [key: string]: unknown
+}
+
+/** GET /user: the profile, the settings, and one part per store the app fills from it. */
+export interface UserRecord {
+  profile: UserProfile
+  settings: UserSettings
+  [part: string]: unknown
+}
 
 /** A tee as the daily handicap reads it. */
 export interface DailyTee {

@@ -74,6 +74,10 @@ describe('caps and exceptional scores', () => {
     { differential: 10.1, inForce: 20, reduction: 1 },
     { differential: 10.0, inForce: 20, reduction: 2 },
     { differential: 5, inForce: null, reduction: 0 },
+    // Judged unrounded: 13.04 is 6.96 below, although it rounds to 13.0.
+    { differential: 13.04, inForce: 20, reduction: 0 },
+    { differential: 10.01, inForce: 20, reduction: 1 },
+    { differential: 9.999, inForce: 20, reduction: 2 },
   ])('differential $differential against $inForce → −$reduction', ({ differential, inForce, reduction }) => {
     expect(exceptionalReduction(differential, inForce)).toBe(reduction)
   })
@@ -125,6 +129,13 @@ describe('nine-hole scores', () => {
     // before a first index the nine is doubled
     expect(nineHoleDifferential(45, 36, 113, 0, null)).toBe(18)
   })
+
+  it('rounds the nine plus the expected nine once', () => {
+    // nine: 113/120 × (46 − 34.8) = 10.5467; expected for 10.2: 6.504 → 17.0507 → 17.1
+    expect(nineHoleDifferential(46, 34.8, 120, 0, 10.2)).toBe(17.1)
+    // doubled: 21.0933 → 21.1
+    expect(nineHoleDifferential(46, 34.8, 120, 0, null)).toBe(21.1)
+  })
 })
 
 describe('history replay', () => {
@@ -166,6 +177,13 @@ describe('history replay', () => {
     // the 8.0 differential is 12.0 below the index in force: −2 on every recent score
     expect(withExceptional.scores.at(-1)?.esr).toBe(2)
     expect(withExceptional.index).toBe(roundTenth((8 + 20 + 20) / 3 - 2))
+  })
+
+  it('judges an exceptional score on its unrounded differential', () => {
+    const steady = Array.from({ length: 10 }, (_, i) => score(i, 92))
+    // 113/125 × (85 − 70.6) = 13.0176: shown as 13.0, but less than 7.0 below the index 20.0
+    const history = computeHistory([...steady, score(20, 85, { courseRating: 70.6, slope: 125 })])
+    expect(history.scores.at(-1)).toMatchObject({ differential: 13, esr: 0 })
   })
 
   it('flags as counted the scores the index takes after an exceptional score lowered the earlier ones', () => {

@@ -9,6 +9,8 @@
 // bodies publish the expected score as a table; we use its linear fit,
 // expectedNine = 0.52 × index + 1.2, which matches the table to within 0.1 over 0–54.
 // Before a first index there is no expected score, so the nine-hole differential is doubled.
+// The sum (or the double) is rounded once, and an exceptional score is judged on the unrounded
+// differential.
 //
 // Every rounding is done in tenths with integers so that −1.55 becomes −1.5 and 4.85 becomes 4.9
 // (half up), independent of binary floating-point noise.
@@ -90,17 +92,37 @@ export function adjustedGross(card: Scorecard, courseHcp: number | null): number
   return total
 }
 
-/** Score Differential of an 18-hole score. */
+/** Score Differential of an 18-hole score, unrounded: 113 / slope × (AGS − rating − PCC). */
+export function rawDifferential(adjusted: number, rating: number, slope: number, pcc = 0): number {
+  return (113 / slope) * (adjusted - rating - pcc)
+}
+
+/** Score Differential of an 18-hole score, to one decimal. */
 export function scoreDifferential(adjusted: number, rating: number, slope: number, pcc = 0): number {
-  return roundTenth((113 / slope) * (adjusted - rating - pcc))
+  return roundTenth(rawDifferential(adjusted, rating, slope, pcc))
 }
 
-/** Expected nine-hole Score Differential for a Handicap Index (linear fit, see above). */
+/** Expected nine-hole Score Differential for a Handicap Index (linear fit, see above), unrounded. */
 export function expectedNineDifferential(index: number): number {
-  return roundTenth(0.52 * index + 1.2)
+  return 0.52 * index + 1.2
 }
 
-/** 18-hole Score Differential of a nine-hole score: the nine's differential plus the expected nine. */
+/**
+ * 18-hole Score Differential of a nine-hole score, unrounded: the nine's unrounded differential
+ * (PCC counts half) plus the unrounded expected nine, or doubled before a first index.
+ */
+export function rawNineHoleDifferential(
+  adjusted: number,
+  rating: number,
+  slope: number,
+  pcc: number,
+  index: number | null,
+): number {
+  const nine = (113 / slope) * (adjusted - rating - pcc / 2)
+  return index === null ? nine * 2 : nine + expectedNineDifferential(index)
+}
+
+/** 18-hole Score Differential of a nine-hole score, rounded once to one decimal. */
 export function nineHoleDifferential(
   adjusted: number,
   rating: number,
@@ -108,8 +130,7 @@ export function nineHoleDifferential(
   pcc: number,
   index: number | null,
 ): number {
-  const nine = roundTenth((113 / slope) * (adjusted - rating - pcc / 2))
-  return index === null ? roundTenth(nine * 2) : roundTenth(nine + expectedNineDifferential(index))
+  return roundTenth(rawNineHoleDifferential(adjusted, rating, slope, pcc, index))
 }
 
 /** How many of the lowest differentials count, and the adjustment, by the number of scores. */
@@ -146,10 +167,14 @@ export function applyCaps(index: number, low: number | null): number {
   return Math.min(capped, roundTenth(low + 5))
 }
 
-/** Exceptional Score Reduction earned by a differential against the index in force. */
+/**
+ * Exceptional Score Reduction earned by a score against the index in force, judged on its
+ * unrounded Score Differential: 7.0 or more below the index takes 1, 10.0 or more takes 2.
+ */
 export function exceptionalReduction(differential: number, indexInForce: number | null): number {
   if (indexInForce === null) return 0
-  const below = roundTenth(indexInForce - differential)
+  // Clear binary noise only (13.0 stored as 12.9999999…), never a real hundredth.
+  const below = Math.round((indexInForce - differential) * 1e6) / 1e6
   if (below >= 10) return 2
   if (below >= 7) return 1
   return 0
@@ -196,22 +221,33 @@ export interface HandicapHistory {
 }
 
 const DAY = 86_400_000
+const YEAR = 365 * DAY
 
 /**
  * Replays a player's scores in the order played and returns every score's figures, the current
  * index, its Low Handicap Index, and which scores are latest and counted.
  * `startingIndex` is an index carried over from elsewhere, in force before the first score.
+ *
+ * One pass, constant work per score: the 20-score window slides, kept sorted by a key that an
+ * exceptional score does not reorder, and the indexes of the past year sit in a queue whose front
+ * is the lowest.
  */
 export function computeHistory(inputs: ScoreInput[], startingIndex: number | null = null): HandicapHistory {
-  const ordered = [...inputs].sort(
-    (a, b) => Date.parse(a.date) - Date.parse(b.date) || a.id.localeCompare(b.id),
-  )
+  const times = new Map(inputs.map((score) => [score, Date.parse(score.date)]))
+  const ordered = [...inputs].sort((a, b) => times.get(a)! - times.get(b)! || a.id.localeCompare(b.id))
   const results: ScoreResult[] = []
-  const reductions: number[] = []
-  const indexTimeline: { at: number; index: number }[] = []
+  // Exceptional Score Reductions as running sums: cut[i] is the sum over the scores before i.
+  const cut: number[] = [0]
+  // Differentials in tenths, each less the reductions of the scores before it: a score's reduced
+  // differential (in tenths) is its key less 10 × the reductions from it to the newest score. The
+  // subtracted part is the same for every score of the window, so the keys keep the window's order.
+  const keys: number[] = []
+  /** Positions of the window, by key (ties: older first). */
+  const window: number[] = []
+  /** Indexes of the past year, oldest first; each is lower than every one before it in the queue. */
+  const lows: { at: number; index: number }[] = []
+  let lowsFront = 0
   let inForce: number | null = startingIndex
-  // The reduced differentials of the most recent window: the ones the current index is built from.
-  let effective: number[] = []
 
   ordered.forEach((score, position) => {
     const pcc = score.pcc ?? 0
@@ -222,33 +258,39 @@ export function computeHistory(inputs: ScoreInput[], startingIndex: number | nul
         ? null
         : courseHandicap(playingIndex, score.slope, score.courseRating, score.par, score.holes)
     const ags = score.scorecard ? adjustedGross(score.scorecard, ch) : (score.adjustedGross ?? 0)
-    const differential = nine
-      ? nineHoleDifferential(ags, score.courseRating, score.slope, pcc, playingIndex)
-      : scoreDifferential(ags, score.courseRating, score.slope, pcc)
-    const esr = exceptionalReduction(differential, playingIndex)
-    reductions.push(esr)
+    const unrounded = nine
+      ? rawNineHoleDifferential(ags, score.courseRating, score.slope, pcc, playingIndex)
+      : rawDifferential(ags, score.courseRating, score.slope, pcc)
+    const differential = roundTenth(unrounded)
+    const esr = exceptionalReduction(unrounded, playingIndex)
+    cut.push(cut[position] + esr)
 
-    const windowStart = Math.max(0, position - 19)
-    effective = []
-    for (let i = windowStart; i <= position; i++) {
-      const own = i === position ? differential : results[i].differential
-      let cut = 0
-      for (let j = i; j <= Math.min(i + 19, position); j++) cut += reductions[j]
-      effective.push(roundTenth(own - cut))
+    // Slide the window: the score 20 back leaves, this one joins in key order.
+    if (position >= 20) window.splice(window.indexOf(position - 20), 1)
+    const key = Math.round(differential * 10) + 10 * cut[position]
+    keys.push(key)
+    let at = window.length
+    while (at > 0 && keys[window[at - 1]] > key) at--
+    window.splice(at, 0, position)
+
+    const rule = indexRule(window.length)
+    let raw: number | null = null
+    if (rule) {
+      let tenths = 0
+      for (let i = 0; i < rule.use; i++) tenths += keys[window[i]]
+      tenths -= rule.use * 10 * cut[position + 1]
+      raw = Math.min(MAX_INDEX, roundTenth(tenths / 10 / rule.use + rule.adjustment))
     }
 
-    const playedAt = Date.parse(score.date)
-    let raw = indexFromDifferentials(effective)
-    let low: number | null = null
-    if (position + 1 >= 20) {
-      const year = indexTimeline.filter((entry) => entry.at >= playedAt - 365 * DAY && entry.at <= playedAt)
-      if (year.length) low = Math.min(...year.map((entry) => entry.index))
-    }
+    const playedAt = times.get(score)!
+    while (lowsFront < lows.length && lows[lowsFront].at < playedAt - YEAR) lowsFront++
+    const low = position + 1 >= 20 && lowsFront < lows.length ? lows[lowsFront].index : null
     if (raw !== null) raw = Math.min(MAX_INDEX, applyCaps(raw, low))
     const before = inForce
     if (raw !== null) {
       inForce = raw
-      indexTimeline.push({ at: playedAt, index: raw })
+      while (lows.length > lowsFront && lows[lows.length - 1].index >= raw) lows.pop()
+      lows.push({ at: playedAt, index: raw })
     }
     results.push({
       id: score.id,
@@ -265,26 +307,21 @@ export function computeHistory(inputs: ScoreInput[], startingIndex: number | nul
   })
 
   // Flags against the current record: the 20 most recent, and the ones the index counts. An
-  // exceptional score lowers itself and the scores before it, not later ones, so the counted ones are picked by the
-  // reduced differentials, as the index was.
-  const recent = results.slice(-20)
-  recent.forEach((result) => (result.latest = true))
-  const rule = indexRule(recent.length)
+  // exceptional score lowers itself and the scores before it, not later ones, so the counted ones
+  // are picked by the reduced differentials, as the index was; of equal ones the newer counts.
+  const first = Math.max(0, results.length - 20)
+  results.slice(first).forEach((result) => (result.latest = true))
+  const rule = indexRule(results.length - first)
   if (rule) {
-    const counted = recent
-      .map((result, i) => ({ result, i, reduced: effective[i] }))
-      .sort((a, b) => a.reduced - b.reduced || b.i - a.i)
-      .slice(0, rule.use)
-    counted.forEach(({ result }) => (result.top8 = true))
+    const counted = [...window].sort((a, b) => keys[a] - keys[b] || b - a).slice(0, rule.use)
+    counted.forEach((position) => (results[position].top8 = true))
   }
 
-  const last = Date.parse(ordered.at(-1)?.date ?? new Date(0).toISOString())
-  const yearIndexes = indexTimeline
-    .filter((entry) => entry.at >= last - 365 * DAY)
-    .map((entry) => entry.index)
+  const last = ordered.length ? times.get(ordered[ordered.length - 1])! : 0
+  while (lowsFront < lows.length && lows[lowsFront].at < last - YEAR) lowsFront++
   return {
     index: inForce,
-    lowIndex: results.length >= 20 && yearIndexes.length ? Math.min(...yearIndexes) : null,
+    lowIndex: results.length >= 20 && lowsFront < lows.length ? lows[lowsFront].index : null,
     scores: results,
   }
 }

@@ -13,6 +13,7 @@ import { badRequest } from './errors'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import securityPlugin from './plugins/security'
+import textPlugin from './plugins/text'
 import { serializerCompiler, validatorCompiler } from './plugins/zod'
 import routes from './routes/index'
 import { createFirebase } from './services/firebase'
@@ -37,7 +38,12 @@ export interface AppOptions {
 /** The whole API: services, checks and every route under /api. */
 export const appPlugin = fp<AppOptions>(
   async (app, { settings, pglite }) => {
-    const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, pglite })
+    const db = await openDatabase({
+      databaseUrl: settings.databaseUrl,
+      dataDir: settings.dataDir,
+      pglite,
+      log: app.log,
+    })
     const firebase = createFirebase(settings.firebase)
     app.decorate('settings', settings)
     app.decorate('db', db)
@@ -72,6 +78,7 @@ export const appPlugin = fp<AppOptions>(
       signingKey: settings.signingKey,
       signingMessage: settings.signingMessage,
     })
+    await app.register(textPlugin)
     await app.register(routes as FastifyPluginAsync, { prefix: '/api' })
   },
   { name: 'teevora-app' },

@@ -5,33 +5,16 @@ import * as AnalyticsService from '@/core/analyticsService'
 import * as ModalService from '@/core/modalService'
 import { endpoints } from '@/core/endpoints'
 import { settings as appSettings } from '@/core/settings'
-import * as FavouritesStore from '@/courses/favouritesStore'
 import * as HandicapStore from '@/handicap/handicapStore'
-import * as MembersStore from '@/members/membersStore'
-import * as SocietyStore from '@/members/societyStore'
-import * as TournamentStore from '@/rounds/tournamentStore'
-import * as TournamentsStore from '@/rounds/tournamentsStore'
 import * as FirebaseAuth from './firebaseAuth'
 import type { AuthUser } from './firebaseAuth'
+import type { ProfileName, UserProfile, UserSettings as SharedSettings } from '@teevora/golf'
 
-export interface ProfileName {
-  first: string
-  last: string
-}
-
-export interface Profile {
+/** The profile as the phone keeps it: the server's record (once loaded) and the session's own fields. */
+export interface Profile extends Partial<Omit<UserProfile, 'uid' | 'fid'>> {
+  /** Null once signed out. */
   uid?: string | null
   fid?: string | null
-  email?: string
-  name?: ProfileName
-  nickname?: string | null
-  image?: string | null
-  golfLinkNo?: string | null
-  dotGolf?: string | null
-  gaHandicap?: unknown
-  teevoraHandicap?: unknown
-  createdAt?: string
-  referral?: string | null
   /** When the profile was last fetched from the server. */
   updated?: string
   /** When `accessToken` expires: epoch milliseconds, or ISO text after a renewal. */
@@ -40,23 +23,9 @@ export interface Profile {
   [key: string]: unknown
 }
 
-export interface MembersSettings {
-  showMe: boolean
-  clubName: boolean
-  handicapNo: boolean
-  dots: boolean
-  handicapChange: boolean
-  sort: string
-  /** Where the user's own row sits in the custom order of the members list, from 1. */
-  order?: number
-}
-
-export interface UserSettings {
-  helper?: boolean
-  members?: MembersSettings
-  gps?: { units?: 'yards' | 'meters' }
+/** The user's settings as the phone keeps them, with when they were last fetched. */
+export interface UserSettings extends SharedSettings {
   updated?: string
-  [key: string]: unknown
 }
 
 export interface HandicapSummary {
@@ -116,19 +85,18 @@ const RESTORED_FIELDS = ['profile', 'handicap', 'settings'] as const
 /** Flags of the session itself; a user record can never set them. */
 const FLAG_FIELDS = new Set(['created', 'loadingUser', 'loadingHandicap'])
 
-interface DelegatedStore {
+export interface DelegatedStore {
   init(): Promise<void>
   save(key: string, value: unknown): Promise<void>
   clear(): Promise<void>
 }
 
-/** Parts of the user record that belong to other stores, by key. */
-const delegated: Record<string, DelegatedStore> = {
-  members: MembersStore,
-  courses: FavouritesStore,
-  societies: SocietyStore,
-  tournaments: TournamentsStore,
-  scoring: { init: () => TournamentStore.init(), save: TournamentStore.save, clear: TournamentStore.clear },
+/** Parts of the user record that belong to other stores, by key; registered at start-up. */
+const delegated: Record<string, DelegatedStore> = {}
+
+/** Hands the user record's part under `key` to `store`, which is started and cleared with the session. */
+export function delegate(key: string, store: DelegatedStore): void {
+  delegated[key] = store
 }
 
 export const state = reactive(initialState())

@@ -104,7 +104,9 @@ describe('linkAccount', () => {
       password: 'Fairwäy 2024 ⛳',
       country: 'australia',
     })
-    expect(result).toEqual({ error: 'The e-mail address or password is not correct' })
+    expect(result).toEqual({
+      error: 'GolfLink sign-in failed: the e-mail address or password is not correct',
+    })
     const requests = linkRequests('/ga/link')
     expect(requests).toHaveLength(1)
     expect(Buffer.from(requests[0].body.encoded, 'base64').toString('utf8')).toBe('Fairwäy 2024 ⛳')
@@ -134,7 +136,7 @@ describe('check', () => {
     ])
     expect(linkRequests('/ga/sync')[0].body).toEqual({ golfLinkNo: JACK, months: 0 })
     expect(result).toMatchObject({ golfLinkNo: JACK, handicap: { new: expect.any(Number) } })
-    expect(result.rounds.length).toBeGreaterThan(20)
+    expect(result.rounds?.length).toBeGreaterThan(20)
   })
 
   it('asks the server for `months` only when it is not 0', async () => {

@@ -6,11 +6,14 @@ import { settings } from '@/core/settings'
 import * as UserStore from '@/account/userStore'
 import * as MembersStore from '@/members/membersStore'
 import { memberSummary } from './memberSummary'
-import type { HandicapEntry, HandicapRecord, HandicapRound, MemberHandicapSummary } from './types'
+import type { HandicapEntry, HandicapRound, HandicapSummary } from '@teevora/golf'
+import type { HandicapLookup, MemberHandicapSummary, SavedHandicap } from './types'
 
 // The daily handicap and handicap numbers are store operations, computed by the rules of golf.
 export { calculateDaily, toNumber } from '@teevora/golf'
 export type * from './types'
+// The records the store takes and gives, as the server declares them.
+export type { HandicapEntry, HandicapRecord, HandicapRound } from '@teevora/golf'
 
 // Handicap store: the last known handicap and the rounds of every member, keyed by handicap
 // number; linking an official account, the Teevora Handicap, and lookups of any number.
@@ -141,7 +144,7 @@ export function check(
   golfLinkNo: string | number,
   months = 0,
   country = 'australia',
-): Promise<HandicapRecord | Result> {
+): Promise<HandicapLookup> {
   return lookup(String(golfLinkNo), months, country, true)
 }
 
@@ -150,7 +153,7 @@ async function lookup(
   months: number,
   country: string,
   mayFetch: boolean,
-): Promise<HandicapRecord | Result> {
+): Promise<HandicapLookup> {
   let query = `country=${encodeURIComponent(country)}`
   if (months !== 0) query += `&months=${encodeURIComponent(String(months))}`
   const result = await AppStore.api({ url: endpoints.handicap(golfLinkNo), query })
@@ -214,14 +217,14 @@ function logFailure(error: unknown): void {
 }
 
 /** Merges handicap entries into the members' handicaps and rounds; a later entry for a number wins. */
-export async function saveHandicaps(entries: HandicapEntry[]): Promise<void> {
+export async function saveHandicaps(entries: SavedHandicap[]): Promise<void> {
   const data = deepCopy(internal.handicapData)
   const roundsByNumber = deepCopy(internal.handicapRounds)
   for (const entry of entries) {
     const number = String(entry.golfLinkNo)
     data[number] = memberSummary(entry)
     // An entry without a handicap leaves the rounds already known for the number.
-    if (!hasError(entry)) roundsByNumber[number] = entry.rounds ?? []
+    if (!hasError(entry)) roundsByNumber[number] = (entry as Partial<HandicapSummary>).rounds ?? []
   }
   await setField('handicapData', data)
   await setField('handicapRounds', roundsByNumber)

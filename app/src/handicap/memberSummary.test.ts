@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberSummary, noRoundsDate } from './memberSummary'
-import type { HandicapRound } from './types'
+import type { HandicapRound } from '@teevora/golf'
 
 describe('memberSummary', () => {
   const originalTz = process.env.TZ

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
-import type { HandicapEntry, MemberHandicapSummary } from './types'
+import type { HandicapSummary } from '@teevora/golf'
+import type { MemberHandicapSummary, SavedHandicap } from './types'
 
 /** When a member without rounds last played: the local start of 1 January 1960, with its offset. */
 export function noRoundsDate(): string {
@@ -7,14 +8,16 @@ export function noRoundsDate(): string {
 }
 
 /** The member summary kept for a handicap entry; an entry with `error` becomes the error marker. */
-export function memberSummary(entry: HandicapEntry): MemberHandicapSummary {
-  if (entry.error !== undefined && entry.error !== null) return { error: true }
-  const rounds = entry.rounds ?? []
+export function memberSummary(entry: SavedHandicap): MemberHandicapSummary {
+  const { error } = entry as { error?: unknown }
+  if (error !== undefined && error !== null) return { error: true }
+  const summary = entry as Partial<HandicapSummary>
+  const rounds = summary.rounds ?? []
   return {
-    country: entry.country,
-    clubName: entry.clubName,
-    handicap: entry.handicap,
-    dots: entry.dots,
+    country: summary.country,
+    clubName: summary.clubName,
+    handicap: summary.handicap,
+    dots: summary.dots,
     last: rounds.length > 0 ? rounds[0].date : noRoundsDate(),
   }
 }

@@ -129,8 +129,12 @@ describe('two phones in one round', () => {
     await vi.waitFor(() => expect(toast).toHaveBeenCalled(), { timeout: 5000 })
     expect(toast.mock.calls[0][0]).toMatchObject({ color: 'danger' })
     expect(toast.mock.calls[0][0].message).toMatch(/^Score not saved: /)
-    // Refused for good: dropped rather than retried.
-    expect(c.TournamentStore.state.updating).toEqual({})
+    // Refused for good: not retried, but kept on the card, marked unsent with the server's reason.
+    const cardId = String(c.TournamentStore.state.rounds[1]._id)
+    expect(Object.keys(c.TournamentStore.state.updating)).toEqual(['1'])
+    expect(c.TournamentStore.hasUnsent(cardId)).toBe(true)
+    expect(c.TournamentStore.lastRefusal(cardId)).toBe('Only the scorer of this card may post its scores')
+    expect(c.TournamentStore.state.rounds[1].scoring?.score?.[3]).toBe(2)
     expect((await serverCards(a, round.hash))[1].scoring.score[3]).toBe(6)
   }, 30_000)
 

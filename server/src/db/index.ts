@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite'
 import { Kysely, Migrator, PostgresDialect, type Dialect } from 'kysely'
 import pg from 'pg'
+import { markingDialect } from './errors'
 import { migrations } from './migrations/index'
 import { pgliteDialect, pgliteExtensions } from './pglite'
 import type { Database, Db } from './types'
@@ -16,17 +17,36 @@ export interface DatabaseOptions {
   dataDir: string
   /** An open PGlite to use instead of opening `dataDir` (tests hand in prepared copies). */
   pglite?: PGliteInterface
+  /** Receives lost connections (the console when absent). */
+  log?: DatabaseLog
 }
 
 // pg hands bigint columns back as text by default; ids here fit a JavaScript number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
+/** Where the database reports a lost connection. */
+export interface DatabaseLog {
+  warn(fields: object, message: string): void
+}
+
 async function dialectFor(options: DatabaseOptions): Promise<Dialect> {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
-    // An idle connection that the database ends (a restart, an administrator) is dropped from the
-    // pool and replaced on the next query; unhandled, its error would end the whole process.
-    pool.on('error', (error) => console.error(`database connection closed: ${error.message}`))
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 5000,
+    })
+    const log = options.log ?? { warn: (fields: object, message: string) => console.warn(message, fields) }
+    // A connection that the database ends (a restart, an administrator) emits an error, in use or
+    // idle; unhandled, that error would end the whole process. Its query in flight fails on its
+    // own, and the pool drops the connection and opens a new one for the next query.
+    pool.on('connect', (client) => {
+      client.on('error', (error: Error & { code?: string }) =>
+        log.warn({ code: error.code ?? null }, `database connection lost: ${error.message}`),
+      )
+    })
+    // The pool passes the error of an idle connection on as well; the connection's own listener has logged it.
+    pool.on('error', () => {})
     return new PostgresDialect({ pool })
   }
   if (options.pglite) return pgliteDialect(options.pglite)
@@ -41,7 +61,7 @@ async function dialectFor(options: DatabaseOptions): Promise<Dialect> {
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: await dialectFor(options) })
+  const db = new Kysely<Database>({ dialect: markingDialect(await dialectFor(options)) })
   try {
     await migrate(db)
   } catch (error) {

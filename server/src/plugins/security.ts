@@ -17,6 +17,8 @@ const securityPlugin: FastifyPluginAsync<SecurityOptions> = async (app, options)
     origin: options.corsOrigins,
     methods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'TeevoraToken', 'Authorization'],
+    // The app reads when to try again after a 503 or 429.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   })
 

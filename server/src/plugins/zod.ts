@@ -15,12 +15,17 @@ const partNames: Record<string, string> = {
   headers: 'header',
 }
 
+/** How a message names a field of a request part: "name.first", "query page", "path uid", "body". */
+export function fieldName(part: string, path: readonly PropertyKey[]): string {
+  const field = path.map(String).join('.')
+  const name = part === 'body' ? field : [partNames[part] ?? part, field].filter(Boolean).join(' ')
+  return name || partNames[part] || part
+}
+
 /** One readable clause per problem, naming the field: "message: must be at most 1000 characters". */
 export function describeIssues(error: z.ZodError, part = 'body'): string {
   const clauses = error.issues.map((issue) => {
-    const field = issue.path.map(String).join('.')
-    const name = part === 'body' ? field : [partNames[part] ?? part, field].filter(Boolean).join(' ')
-    const subject = name || partNames[part] || part
+    const subject = fieldName(part, issue.path)
     if (issue.code === 'invalid_type' && /received undefined$/.test(issue.message))
       return `${subject} is required`
     return `${subject}: ${issue.message}`

@@ -73,7 +73,7 @@ export const handicapSummarySchema = z.object({
   rounds: z.array(roundSchema),
 })
 
-const handicapRecordSchema = handicapSummarySchema.extend({
+export const handicapRecordSchema = handicapSummarySchema.extend({
   exactHandicap: z.number().nullable(),
   rounds: z.array(roundSchema).optional(),
 })

@@ -45,7 +45,10 @@ const memberSchema = z.object({
   type: z.enum(['teevora', 'australia']),
 })
 
-const entrySchema = z.union([handicapSummarySchema, z.object({ golfLinkNo: z.string(), error: z.string() })])
+export const entrySchema = z.union([
+  handicapSummarySchema,
+  z.object({ golfLinkNo: z.string(), error: z.string() }),
+])
 
 const pageSchema = z.object({
   total: z.number().int(),

@@ -72,8 +72,39 @@ const settingsChanges = z.object({
 
 const uidParams = z.object({ uid: z.string().min(1).max(64) })
 
-const record = z.record(z.string(), z.unknown())
-const userRecordSchema = z.looseObject({ profile: record, settings: record })
+const flag = z.union([z.boolean(), z.number(), z.string()]).nullable()
+export const profileSchema = z.object({
+  uid: z.string(),
+  fid: z.string(),
+  email: z.string(),
+  name: z.object({ first: z.string(), last: z.string() }),
+  nickname: z.string().nullable(),
+  image: z.string().nullable(),
+  golfLinkNo: z.string().nullable(),
+  dotGolf: z.string().nullable(),
+  gaHandicap: flag,
+  teevoraHandicap: flag,
+  referral: z.string().nullable(),
+  country: z.string().nullable(),
+  createdAt: z.string(),
+})
+export const settingsSchema = z.looseObject({
+  helper: z.boolean().optional(),
+  members: z
+    .object({
+      showMe: z.boolean(),
+      clubName: z.boolean(),
+      handicapNo: z.boolean(),
+      dots: z.boolean(),
+      handicapChange: z.boolean(),
+      sort: z.string(),
+      order: z.number(),
+    })
+    .partial()
+    .optional(),
+  gps: z.object({ units: z.enum(['yards', 'meters']).optional() }).optional(),
+})
+export const userRecordSchema = z.looseObject({ profile: profileSchema, settings: settingsSchema })
 
 function withoutUndefined(changes: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined))
@@ -113,7 +144,13 @@ const user: FastifyPluginAsync = async (app) => {
 
   typed.post(
     '/user/:uid',
-    { schema: { params: uidParams, body: profileChanges, response: { 200: z.object({ profile: record }) } } },
+    {
+      schema: {
+        params: uidParams,
+        body: profileChanges,
+        response: { 200: z.object({ profile: profileSchema }) },
+      },
+    },
     async (request) => {
       const caller = requireUser(request)
       const row = await findUser(app.db, caller.uid)
@@ -152,7 +189,11 @@ const user: FastifyPluginAsync = async (app) => {
   typed.post(
     '/user/:uid/settings',
     {
-      schema: { params: uidParams, body: settingsChanges, response: { 200: z.object({ settings: record }) } },
+      schema: {
+        params: uidParams,
+        body: settingsChanges,
+        response: { 200: z.object({ settings: settingsSchema }) },
+      },
     },
     async (request) => {
       const caller = requireUser(request)

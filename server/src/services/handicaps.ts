@@ -6,60 +6,20 @@ import {
   type HandicapRoundRow,
   type HandicapRow,
 } from '../repositories/handicaps'
-import { computeHistory, type ScoreInput, type ScoreResult } from '@teevora/golf'
+import {
+  computeHistory,
+  type HandicapEntry,
+  type HandicapRecord,
+  type HandicapRound,
+  type HandicapRoundScorecard,
+  type ScoreInput,
+  type ScoreResult,
+} from '@teevora/golf'
 
 // Handicap records as the app reads them, derived from the stored rounds by the WHS engine.
 
-export interface HandicapFigures {
-  new: number | null
-  change: number
-}
-
-export interface RoundScorecard {
-  par: number[]
-  score: (number | null)[]
-  distance: (number | null)[]
-  scoreClass: string[]
-  total: { par: number; score: number; distance: number }
-}
-
-export interface HandicapRoundRecord {
-  id: string
-  historyId: string
-  number: number
-  date: string
-  course: string
-  tees: string
-  type: string
-  score: number
-  slopePlayedTo: number
-  top8: boolean
-  latest: boolean
-  pcc: number
-  slope: number
-  scratch: number
-  dailyHandicap: number | null
-  adjustedGross: number
-  handicap: HandicapFigures
-  nineHole: boolean
-  nineHoleDetails: Record<string, unknown>[]
-  nineHoleRoundDetails: Record<string, unknown>[]
-  scorecard?: RoundScorecard
-}
-
-export interface HandicapRecord {
-  golfLinkNo: string
-  country: string
-  clubName: string
-  /** The index (negative for a plus handicap) and the change at the latest round. */
-  handicap: HandicapFigures
-  /** The same index as a number; a plus handicap is negative. */
-  exactHandicap: number | null
-  /** One per recent round, newest first: whether it counts in the index. */
-  dots: boolean[]
-  /** Newest first. */
-  rounds: HandicapRoundRecord[]
-}
+/** A handicap record as this service builds it: the rounds are always listed, maybe empty. */
+export type BuiltHandicapRecord = HandicapRecord & { rounds: HandicapRound[] }
 
 /** Per-hole figures of a stored scorecard. */
 interface StoredCard {
@@ -83,7 +43,7 @@ export function scoreClass(score: number | null, par: number | null): string {
   return 'is-bogey2'
 }
 
-function scorecardOf(stored: StoredCard | null): RoundScorecard | undefined {
+function scorecardOf(stored: StoredCard | null): HandicapRoundScorecard | undefined {
   if (!stored) return undefined
   const par = numbers(stored.par)
   if (par.length === 0) return undefined
@@ -130,9 +90,9 @@ function listOf(value: unknown): Record<string, unknown>[] {
     : []
 }
 
-function roundRecord(row: HandicapRoundRow, result: ScoreResult, number: number): HandicapRoundRecord {
+function roundRecord(row: HandicapRoundRow, result: ScoreResult, number: number): HandicapRound {
   const details = row.details ?? {}
-  const record: HandicapRoundRecord = {
+  const record: HandicapRound = {
     id: row.id,
     historyId: row.history_id,
     number,
@@ -174,7 +134,7 @@ export function buildHandicapRecord(
   handicap: HandicapRow,
   rows: HandicapRoundRow[],
   options: { months?: number; now?: Date; limit?: number } = {},
-): HandicapRecord {
+): BuiltHandicapRecord {
   const history = computeHistory(rows.map(scoreInput), handicap.starting_index)
   const byId = new Map(rows.map((row) => [row.id, row]))
   const newestFirst = [...history.scores].reverse()
@@ -202,15 +162,11 @@ export async function handicapRecordOf(
   db: Db,
   golfLinkNo: string,
   options: { months?: number; now?: Date } = {},
-): Promise<HandicapRecord | undefined> {
+): Promise<BuiltHandicapRecord | undefined> {
   const handicap = await findHandicap(db, golfLinkNo)
   if (!handicap) return undefined
   return buildHandicapRecord(handicap, await findRounds(db, [golfLinkNo]), options)
 }
-
-export type HandicapEntry =
-  | ({ golfLinkNo: string } & Omit<HandicapRecord, 'golfLinkNo' | 'exactHandicap'>)
-  | { golfLinkNo: string; error: string }
 
 /** How many of a member's most recent rounds a member page carries. */
 export const MEMBER_PAGE_ROUNDS = 20

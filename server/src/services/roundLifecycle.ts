@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { handicapRoundOfCard, type HandicapRoundInput, type RoundDefinition } from '@teevora/golf'
 import type { Transaction } from 'kysely'
+import { errorLogFields } from '../db/errors'
 import type { Database, Db } from '../db/types'
 import { findCourse } from '../repositories/courses'
 import { addHandicapRound, findTeevoraHandicapOf, type RoundInput } from '../repositories/handicaps'
@@ -109,7 +110,7 @@ export async function feedCompletedCards(
       await addHandicapRound(db, handicap.golf_link_no, handicapRound(input, round.hash, card.id))
       added++
     } catch (error) {
-      log.error({ err: error, hash: round.hash }, 'handicap round from a finished card failed')
+      log.error({ ...errorLogFields(error), hash: round.hash }, 'handicap round from a finished card failed')
     }
   }
   return added

@@ -1,3 +1,4 @@
+import type { UserProfile, UserRecord, UserSettings } from '@teevora/golf'
 import type { Db } from '../db/types'
 import { listFavourites } from '../repositories/favourites'
 import { listMembers } from '../repositories/members'
@@ -5,7 +6,7 @@ import type { UserRow } from '../repositories/users'
 import { userScoring, userTournaments } from './rounds'
 
 /** Settings of a new user; the app shows its display settings from these. */
-export function defaultSettings(): Record<string, unknown> {
+export function defaultSettings(): UserSettings {
   return {
     helper: true,
     members: {
@@ -33,13 +34,14 @@ const profileFields = [
 ] as const
 
 /** The profile as the app keeps it: our ids and e-mail, then the stored fields (null when unset). */
-export function profileOf(user: UserRow): Record<string, unknown> {
+export function profileOf(user: UserRow): UserProfile {
   const stored = user.profile
   const profile: Record<string, unknown> = { uid: user.uid, fid: user.fid, email: user.email }
   for (const field of profileFields) profile[field] = stored[field] ?? null
   profile.name ??= { first: '', last: '' }
   profile.createdAt = new Date(user.created_at).toISOString()
-  return profile
+  // The stored fields were checked on the way in (PUT and POST /user, the handicap routes).
+  return profile as unknown as UserProfile
 }
 
 type RecordPart = (db: Db, user: UserRow) => Promise<unknown>
@@ -55,16 +57,10 @@ const parts: Record<string, RecordPart> = {
   scoring: (db, user) => userScoring(db, user.uid),
 }
 
-export interface UserRecord {
-  profile: Record<string, unknown>
-  settings: Record<string, unknown>
-  [part: string]: unknown
-}
-
 export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
   const record: UserRecord = {
     profile: profileOf(user),
-    settings: { ...defaultSettings(), ...user.settings },
+    settings: { ...defaultSettings(), ...(user.settings as UserSettings) },
   }
   for (const [key, part] of Object.entries(parts)) record[key] = await part(db, user)
   return record

@@ -1,0 +1,231 @@
+import { axisBottom, axisLeft, curveMonotoneX, line, scaleLinear, scaleTime, select, timeFormat } from 'd3'
+import dayjs from 'dayjs'
+import { getDate } from '@/core/helpers'
+import type { HandicapRound } from '@teevora/golf'
+
+// The handicap history graph: the handicap index over the player's rounds as SVG, either the
+// "latest" rounds by position with their differentials, or "all time" by date.
+
+export type Timeline = 'latest' | 'all time'
+
+export interface GraphPoint {
+  date: Date
+  handicap: number
+  slope: number
+  top8: boolean
+}
+
+const MINUTE_MS = 60_000
+/** Space kept free at the left for the value labels. */
+const LEFT = 35
+const RIGHT = 3
+const TOP = 5
+const BOTTOM = 25
+
+const PRIMARY = 'var(--ion-color-primary)'
+const SECONDARY = 'var(--ion-color-secondary)'
+const MUTED = 'var(--ion-color-medium)'
+const GRID = 'var(--ion-color-light-shade)'
+
+type RoundLike = Partial<HandicapRound> | null | undefined
+
+/** The points of the graph, oldest first; no two consecutive points share a time. */
+export function graphPoints(rounds: readonly RoundLike[], timeline: Timeline): GraphPoint[] {
+  const ordered = [...rounds].sort((a, b) => dayjs(a?.date).valueOf() - dayjs(b?.date).valueOf())
+  const points: GraphPoint[] = []
+  for (const round of ordered) {
+    if (!round) continue
+    const handicap = round.handicap?.new
+    if (handicap === undefined || handicap === null || Number(handicap) === 0) continue
+    if (timeline === 'latest' && round.latest !== true) continue
+    let date = getDate(round.date)
+    const previous = points[points.length - 1]
+    if (previous && date.getTime() <= previous.date.getTime()) {
+      date = new Date(previous.date.getTime() + MINUTE_MS)
+    }
+    points.push({
+      date,
+      handicap: Number(handicap),
+      slope: Number(round.slopePlayedTo),
+      top8: round.top8 === true,
+    })
+  }
+  return points
+}
+
+/** The vertical domain around lo..hi and the tick-count hint the axis is asked for. */
+export function valueScale(lo: number, hi: number): { domain: [number, number]; ticks: number } {
+  const span = hi - lo
+  let domain: [number, number] = [lo - 0.5, hi + 0.5]
+  if (span > 1.5) domain = [Math.floor(lo - 0.5), Math.ceil(hi + 0.5)]
+  let ticks: number
+  if (span <= 2.5) ticks = Math.round(span / 0.25)
+  else if (span <= 7.5) ticks = Math.round(span)
+  else if (span <= 15) ticks = Math.round(span / 2)
+  else ticks = Math.round(span / 10)
+  return { domain, ticks }
+}
+
+/** Tick-count hint and label format of the date axis, by whole months between the first and last point. */
+export function dateAxis(first: Date, last: Date): { ticks: number; format: string } {
+  const months = dayjs(last).diff(dayjs(first), 'month')
+  if (months >= 36) return { ticks: Math.round(months / 12), format: '%Y' }
+  if (months >= 12) return { ticks: Math.round(months / 4), format: "%b '%y" }
+  if (months >= 3) return { ticks: Math.round(months), format: '%b' }
+  return { ticks: Math.round((30 * months) / 11), format: '%e %b' }
+}
+
+function sizeOf(container: Element): { width: number; height: number } {
+  const box = container.getBoundingClientRect()
+  return {
+    width: (container as HTMLElement).clientWidth || box.width,
+    height: (container as HTMLElement).clientHeight || box.height,
+  }
+}
+
+/** Removes the SVG drawn before into every element of the class (and into the container). */
+function clear(className: string, container: Element): void {
+  const holders = new Set<Element>([container])
+  if (className) {
+    for (const element of container.ownerDocument.querySelectorAll(`.${CSS.escape(className)}`)) {
+      holders.add(element)
+    }
+  }
+  for (const holder of holders) select(holder).selectAll(':scope > svg').remove()
+}
+
+/**
+ * Draws the graph into `container`, replacing what was drawn for `className` before. Nothing is
+ * drawn, and `error` is true, when no round has a handicap for the timeline.
+ */
+export function history({
+  className,
+  container,
+  rounds,
+  timeline = 'latest',
+}: {
+  className: string
+  container: Element
+  rounds: readonly RoundLike[]
+  timeline?: Timeline
+}): { error?: true } {
+  clear(className, container)
+  const points = graphPoints(rounds ?? [], timeline)
+  if (points.length === 0) return { error: true }
+
+  const { width: W, height: H } = sizeOf(container)
+  const latest = timeline === 'latest'
+  const svg = select(container)
+    .append('svg')
+    .attr('width', W)
+    .attr('height', H)
+    .attr('viewBox', `0 0 ${W} ${H}`)
+    .attr('class', `history-chart ${latest ? 'latest' : 'all-time'}`)
+
+  const values = points.map((point) => point.handicap)
+  if (latest) values.push(...points.map((point) => point.slope).filter((slope) => Number.isFinite(slope)))
+  const { domain, ticks } = valueScale(Math.min(...values), Math.max(...values))
+  const y = scaleLinear()
+    .domain(domain)
+    .range([H - BOTTOM, TOP])
+
+  const last = points.length - 1
+  const byIndex = scaleLinear()
+    .domain([0, last])
+    .range([LEFT, W - RIGHT])
+  const byDate = scaleTime()
+    .domain([points[0].date, points[last].date])
+    .range([LEFT, W - RIGHT])
+  const x = (point: GraphPoint, index: number) => (latest ? byIndex(index) : byDate(point.date))
+
+  // Light dashed lines across the whole graph, each with its value at the left edge.
+  const grid = svg
+    .append('g')
+    .attr('class', 'y-axis')
+    .attr('transform', `translate(${W + 2.5},0)`)
+    .call(axisLeft(y).ticks(ticks).tickSize(W).tickPadding(0))
+  grid.select('.domain').remove()
+  grid.selectAll('.tick line').style('stroke', GRID).attr('stroke-dasharray', '4')
+  grid
+    .selectAll<SVGTextElement, unknown>('.tick text')
+    .attr('x', -W)
+    .attr('dy', '-0.25em')
+    .attr('text-anchor', 'start')
+    .style('fill', MUTED)
+    .style('font-size', '10px')
+
+  if (!latest) {
+    const { ticks: dateTicks, format } = dateAxis(points[0].date, points[last].date)
+    const axis = svg
+      .append('g')
+      .attr('class', 'x-axis')
+      .attr('transform', `translate(0,${H - BOTTOM})`)
+      .call(
+        axisBottom(byDate)
+          .ticks(dateTicks)
+          .tickSize(5)
+          .tickFormat((value) => timeFormat(format)(value as Date)),
+      )
+    axis.select('.domain').style('stroke', GRID)
+    axis.selectAll('.tick line').style('stroke', GRID)
+    axis.selectAll('.tick text').attr('text-anchor', 'middle').style('fill', MUTED).style('font-size', '10px')
+  } else {
+    const differentials = points
+      .map((point, index) => ({ point, index }))
+      .filter(({ point }) => Number.isFinite(point.slope) && point.slope !== 0)
+    svg
+      .append('path')
+      .attr('class', 'differential-line')
+      .attr('fill', 'none')
+      .style('stroke', MUTED)
+      .attr('stroke-width', 2)
+      .attr('stroke-opacity', 0.6)
+      .attr(
+        'd',
+        line<{ point: GraphPoint; index: number }>()
+          .curve(curveMonotoneX)
+          .x(({ index }) => byIndex(index))
+          .y(({ point }) => y(point.slope))(differentials),
+      )
+    svg
+      .append('g')
+      .attr('class', 'differentials')
+      .selectAll('circle')
+      .data(
+        points.map((point, index) => ({ point, index })).filter(({ point }) => Number.isFinite(point.slope)),
+      )
+      .join('circle')
+      .attr('class', ({ point }) => (point.top8 ? 'top8' : 'differential'))
+      .attr('r', 3)
+      .attr('cx', ({ index }) => byIndex(index))
+      .attr('cy', ({ point }) => y(point.slope))
+      .style('fill', ({ point }) => (point.top8 ? SECONDARY : MUTED))
+  }
+
+  svg
+    .append('path')
+    .attr('class', 'handicap-line')
+    .attr('fill', 'none')
+    .style('stroke', PRIMARY)
+    .attr('stroke-width', 2)
+    .attr('stroke-linejoin', 'round')
+    .attr(
+      'd',
+      line<GraphPoint>()
+        .curve(curveMonotoneX)
+        .defined((point) => point.handicap !== 0)
+        .x((point, index) => x(point, index))
+        .y((point) => y(point.handicap))(points),
+    )
+  // A single point has no line to show it: mark it.
+  if (points.length === 1) {
+    svg
+      .append('circle')
+      .attr('class', 'handicap-point')
+      .attr('r', 3)
+      .attr('cx', x(points[0], 0))
+      .attr('cy', y(points[0].handicap))
+      .style('fill', PRIMARY)
+  }
+  return {}
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import type { PlayerCard } from '@teevora/golf'
+import { mergeEvent } from './roundChannel'
+
+describe('round channel events', () => {
+  const card = (id: string, extra: Partial<PlayerCard> = {}): PlayerCard => ({
+    _id: id,
+    hash: 42,
+    scorer: 'u1',
+    nickname: id,
+    scoring: { score: [4] },
+    ...extra,
+  })
+
+  it.each([
+    [
+      'an update overlays the card with the same scorer, id and hash (hash by value)',
+      'score-update',
+      { _id: 'a', hash: '42', scorer: 'u1', scoring: { score: [6] } },
+      [card('a', { hash: '42', scoring: { score: [6] } }), card('b')],
+    ],
+    [
+      'an update for an unknown card is appended',
+      'score-update',
+      { _id: 'c', hash: 42, scorer: 'u2' },
+      [card('a'), card('b'), { _id: 'c', hash: 42, scorer: 'u2' }],
+    ],
+    [
+      'an update from another scorer does not touch the card',
+      'score-update',
+      { _id: 'a', hash: 42, scorer: 'u9', nickname: 'X' },
+      [card('a'), card('b'), { _id: 'a', hash: 42, scorer: 'u9', nickname: 'X' }],
+    ],
+    [
+      'new cards are appended, twice when sent twice',
+      'score-new',
+      [card('b')],
+      [card('a'), card('b'), card('b')],
+    ],
+    ['removal of unknown ids changes nothing', 'score-remove', ['x', 'y'], [card('a'), card('b')]],
+    ['removal drops every card with a listed id', 'score-remove', ['a'], [card('b')]],
+  ] as const)('%s', (_case, event, payload, expected) => {
+    const cards = [card('a'), card('b')]
+    const before = JSON.stringify(cards)
+    expect(mergeEvent(cards, event, payload)).toEqual(expected)
+    expect(JSON.stringify(cards)).toBe(before)
+  })
+
+  it('keeps the scores of a card that has an unsent change', () => {
+    const merged = mergeEvent(
+      [card('a', { scoring: { score: [3, 5] } })],
+      'score-update',
+      { _id: 'a', hash: 42, scorer: 'u1', status: 'complete', scoring: { score: [3] } },
+      new Set(['a']),
+    )
+    expect(merged).toEqual([card('a', { status: 'complete', scoring: { score: [3, 5] } })])
+  })
+})
