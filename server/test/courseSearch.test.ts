@@ -111,7 +111,7 @@ describe('iGolf courses in the index', () => {
   it('imports the course list as type iGolf with id_course, found by the real names', async () => {
     const client = createIgolfClient(t.settings.igolf)
     expect(await importIgolfClubs(t.app.db, client)).toBeGreaterThanOrEqual(7)
-    expect((await search('augusta')).body).toEqual([
+    expect((await search('augusta nat')).body).toEqual([
       expect.objectContaining({
         clubId: 10101,
         id_course: 10101,
