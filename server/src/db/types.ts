@@ -137,12 +137,43 @@ export interface ClubIndexTable {
   updated_at: ColumnType<Date, Date | string | undefined, unknown>
 }
 
+export interface SocietiesTable {
+  id: string
+  owner_uid: string
+  name: string
+  image: string | null
+  visibility: 'shared' | 'private'
+  settings: JsonRecord
+  admins: ColumnType<string[], string | undefined, string>
+  created_at: CreatedAt
+}
+
+export interface SocietyMembersTable {
+  seq: Generated<number>
+  society_id: string
+  golf_link_no: string
+  nickname: string
+  order: number
+}
+
+export interface SocietyInvitesTable {
+  id: string
+  society_id: string
+  email: string
+  accepted: ColumnType<boolean, boolean | undefined, boolean>
+  invited_by: string | null
+  created_at: CreatedAt
+}
+
 export interface Database {
   users: UsersTable
   contact_messages: ContactMessagesTable
   handicaps: HandicapsTable
   handicap_rounds: HandicapRoundsTable
   members: MembersTable
+  societies: SocietiesTable
+  society_members: SocietyMembersTable
+  society_invites: SocietyInvitesTable
   tournaments: TournamentsTable
   round_cards: RoundCardsTable
   round_members: RoundMembersTable

@@ -7,6 +7,7 @@ import igolf from './igolf'
 import internalHandicap from './internalHandicap'
 import member from './member'
 import pusher from './pusher'
+import society from './society'
 import support from './support'
 import tournament from './tournament'
 import user from './user'
@@ -23,6 +24,7 @@ const modules: FastifyPluginAsync[] = [
   tournament,
   handicap,
   member,
+  society,
   internalHandicap,
   daily,
   course,
