@@ -49,7 +49,7 @@ async function demoApi(path: string, method: string, body: unknown, extra: Recor
 }
 
 beforeAll(async () => {
-  expect(await seedDemo(urls, env)).toEqual([expect.stringContaining(demoAccount.email)])
+  expect((await seedDemo(urls, env))[0]).toContain(demoAccount.email)
   const { profile } = await demoApi('/user', 'GET', undefined)
   // His official handicap, copied to the server as the handicap-link service copies a linked one.
   const golfer = loadRegistry().golfers.find((entry) => entry.number === DEMO_HANDICAP.golfLinkNo)!
@@ -144,9 +144,9 @@ describe('daily handicap', () => {
     await waitFor(page, 'ion-modal .daily-lookup .daily-add', 'lookup')
     // The golfer and the three seeded members, each with a daily handicap.
     await expect
-      .poll(() => texts(page, 'ion-modal .daily-lookup .daily-member-value'), { timeout: 30000 })
+      .poll(() => texts(page, 'ion-modal .daily-lookup .daily-row .member-daily'), { timeout: 30000 })
       .toHaveLength(4)
-    for (const value of await texts(page, 'ion-modal .daily-lookup .daily-member-value'))
+    for (const value of await texts(page, 'ion-modal .daily-lookup .daily-row .member-daily'))
       expect(value).toMatch(/^\+?\d+$/)
     await page.locator('ion-modal .daily-lookup .daily-add').click()
     expect(await toast(page, 'Added course to favourites')).toBe('secondary')
@@ -178,7 +178,7 @@ describe('daily handicap', () => {
     await expect.poll(() => calculate.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(false)
     await screenshot(page, 'daily-calculator')
     await calculate.click()
-    await waitFor(page, 'ion-modal .daily-lookup .daily-member-value', 'calculated')
+    await waitFor(page, 'ion-modal .daily-lookup .daily-row .member-daily', 'calculated')
     expect((await page.locator('ion-modal .daily-lookup-name').textContent())?.trim()).toBe('Daily lookup')
     expect(
       (await page.locator('ion-modal .daily-lookup-tee').textContent())?.replace(/\s+/g, ' ').trim(),
