@@ -7,6 +7,7 @@ type Benchmark = () => Promise<{ run(argv: string[]): Promise<BenchRow[]> }>
 
 const benchmarks: Record<string, Benchmark> = {
   'first-load': () => import('./first-load/index'),
+  'handicap-charts': () => import('./handicap-charts/index'),
   'live-scoring': () => import('./live-scoring/index'),
   'score-posts': () => import('./score-posts/index'),
   'whs-history': () => import('./whs-history/index'),

@@ -83,6 +83,9 @@ export interface HandicapsTable {
   source: 'golflink' | 'dotgolf' | 'teevora'
   club_name: ColumnType<string, string | undefined, string>
   starting_index: number | null
+  /** The index the handicap-link service reports for an official handicap. */
+  official_index: ColumnType<number | null, number | null | undefined, number | null>
+  official_change: ColumnType<number | null, number | null | undefined, number | null>
   owner_uid: string | null
   created_at: CreatedAt
   updated_at: ColumnType<Date, Date | string | undefined, Date | string>
