@@ -7,6 +7,7 @@ type Benchmark = () => Promise<{ run(argv: string[]): Promise<BenchRow[]> }>
 
 const benchmarks: Record<string, Benchmark> = {
   'first-load': () => import('./first-load/index'),
+  'hole-map': () => import('./hole-map/index'),
   'live-scoring': () => import('./live-scoring/index'),
   'score-posts': () => import('./score-posts/index'),
   'whs-history': () => import('./whs-history/index'),
