@@ -13,6 +13,8 @@ export const emulatorPorts = {
   igolf: 'IGOLF_PORT',
   'handicap-link': 'HANDICAP_LINK_PORT',
   'club-leaderboard': 'CLUB_LEADERBOARD_PORT',
+  // The web inbox; its SMTP port is MAIL_SMTP_PORT.
+  mail: 'MAIL_WEB_PORT',
 } as const
 
 export type EmulatorName = keyof typeof emulatorPorts

@@ -1,7 +1,9 @@
 import { createHmac } from 'node:crypto'
 import { SignJWT } from 'jose'
 import type { StackUrls } from './stack'
+import { seedDaily } from './seed/daily'
 import { linkDemoHandicap } from './seed/handicap'
+import { seedRounds } from './seed/rounds'
 
 /** The demo golfer that `npm start` makes sure exists. */
 export const demoAccount = {
@@ -69,8 +71,23 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
       if (!known.has(member.golfLinkNo))
         await post(`${api}/user/${uid}/member`, member, await headers(uid), 'PUT')
     }
+    await seedDaily(api, uid, () => headers(uid))
     const handicap = await linkDemoHandicap(urls, uid, user.body?.profile, () => headers(uid))
-    return [`Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`, ...(handicap ? [handicap] : [])]
+    const call = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+      if (method === 'GET') {
+        const response = await fetch(`${api}${path}`, { headers: await headers(uid) })
+        return { ok: response.ok, body: (await response.json().catch(() => ({}))) as any }
+      }
+      return post(`${api}${path}`, body, await headers(uid), method)
+    }
+    const rounds = await seedRounds(call, uid, demoMembers).catch((error: unknown) => [
+      `Demo rounds: not seeded (${error instanceof Error ? error.message : String(error)})`,
+    ])
+    return [
+      `Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`,
+      ...(handicap ? [handicap] : []),
+      ...rounds,
+    ]
   } catch (error) {
     return [
       `Demo sign-in: not seeded (${error instanceof Error ? error.message : String(error)}); use "Sign up"`,

@@ -26,6 +26,8 @@ export interface StackPorts {
   handicapLink: number
   clubLeaderboard: number
   analytics: number
+  mailSmtp: number
+  mailWeb: number
 }
 
 export type StackUrls = { [K in keyof StackPorts]: string }
@@ -66,15 +68,20 @@ const portSettings: Record<keyof StackPorts, string> = {
   handicapLink: 'HANDICAP_LINK_PORT',
   clubLeaderboard: 'CLUB_LEADERBOARD_PORT',
   analytics: 'ANALYTICS_PORT',
+  mailSmtp: 'MAIL_SMTP_PORT',
+  mailWeb: 'MAIL_WEB_PORT',
 }
 
 const services = Object.keys(portSettings) as (keyof StackPorts)[]
+
+// Services added after .env files were copied from .env.example: an older .env lacks their ports.
+const lateDefaults: Partial<Record<keyof StackPorts, number>> = { mailSmtp: 1025, mailWeb: 1080 }
 
 /** The ports of the settings (the .env file, or .env.example when there is none). */
 export function settingsPorts(settings: Record<string, string | undefined> = readSettings()): StackPorts {
   const ports = {} as StackPorts
   for (const service of services) {
-    const port = Number(settings[portSettings[service]])
+    const port = Number(settings[portSettings[service]] ?? lateDefaults[service])
     if (!Number.isInteger(port) || port <= 0)
       throw new Error(`${portSettings[service]} must be a port number`)
     ports[service] = port
@@ -130,6 +137,12 @@ export function stackEnv(
     VITE_PUSHER_HOST: HOST,
     VITE_PUSHER_PORT: String(ports.realtime),
     FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
+    // The server mails through the stack's inbox; links in mails open the stack's app.
+    SMTP_HOST: HOST,
+    SMTP_PORT: String(ports.mailSmtp),
+    SMTP_SECURE: 'false',
+    MAIL_FROM: base.MAIL_FROM || 'The Teevora <no-reply@teevora.app>',
+    APP_URL: `http://${HOST}:${ports.app}`,
     DATA_DIR: join(data, 'db'),
     EMULATOR_DATA_DIR: join(data, 'emulators'),
   })
@@ -326,7 +339,17 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         async () => {
           const open = await Promise.all(
             (
-              ['storage', 'realtime', 'cms', 'igolf', 'handicapLink', 'clubLeaderboard', 'analytics'] as const
+              [
+                'storage',
+                'realtime',
+                'cms',
+                'igolf',
+                'handicapLink',
+                'clubLeaderboard',
+                'analytics',
+                'mailSmtp',
+                'mailWeb',
+              ] as const
             ).map((service) => portAnswers(ports[service])),
           )
           return open.every(Boolean)

@@ -56,6 +56,7 @@ async function main() {
     `  Handicap link           ${urls.handicapLink}`,
     `  Club leaderboard        ${urls.clubLeaderboard}`,
     `  Analytics collector     ${urls.analytics}`,
+    `  Mail inbox              ${urls.mailWeb} (SMTP on ${urls.mailSmtp.replace('http://', '')})`,
     `  Database                ${database}`,
     '',
     ...(await seedDemo(urls, stack.env)),

@@ -164,6 +164,6 @@ describe('members tab', () => {
     await expect
       .poll(() => again.evaluate((el) => (el as HTMLButtonElement).disabled), { timeout: 10000 })
       .toBe(false)
-    expect(await page.locator('.member-row').count()).toBe(1)
+    expect(await page.locator('.member-row[data-golf-link-no="2010000037"]').count()).toBe(0)
   })
 })

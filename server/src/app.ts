@@ -17,6 +17,7 @@ import textPlugin from './plugins/text'
 import { serializerCompiler, validatorCompiler } from './plugins/zod'
 import routes from './routes/index'
 import { createFirebase } from './services/firebase'
+import { createMailer, type Mailer } from './services/mail'
 import { createRealtime, type Realtime } from './services/realtime'
 import type { Settings } from './settings'
 
@@ -26,6 +27,7 @@ declare module 'fastify' {
     db: Db
     firebaseAuth: Auth
     realtime: Realtime
+    mailer: Mailer
   }
 }
 
@@ -50,8 +52,11 @@ export const appPlugin = fp<AppOptions>(
     app.decorate('firebaseAuth', firebase.auth)
     const realtime = createRealtime(settings.pusher, app.log)
     app.decorate('realtime', realtime)
+    const mailer = createMailer(settings.mail)
+    app.decorate('mailer', mailer)
     app.addHook('onClose', async () => {
       realtime.close()
+      mailer.close()
       await db.destroy()
       await firebase.close()
     })

@@ -47,6 +47,14 @@ const schema = z.object({
   IGOLF_APP_ID: text,
   IGOLF_API_KEY: text,
   SERVICE_KEY: z.string().min(16, 'expected at least 16 characters'),
+  SMTP_HOST: text,
+  SMTP_PORT: port,
+  SMTP_SECURE: bool.default(false),
+  SMTP_USER: optionalText,
+  SMTP_PASS: optionalText,
+  MAIL_FROM: text,
+  /** Address that opens the app; the links in mails point here. */
+  APP_URL: z.url(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 
@@ -75,6 +83,15 @@ export interface Settings {
   }
   igolf: { url: string; appId: string; apiKey: string }
   serviceKey: string
+  mail: {
+    host: string
+    port: number
+    secure: boolean
+    user?: string
+    pass?: string
+    from: string
+    appUrl: string
+  }
   logLevel: string
 }
 
@@ -125,6 +142,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     igolf: { url: s.IGOLF_URL, appId: s.IGOLF_APP_ID, apiKey: s.IGOLF_API_KEY },
     serviceKey: s.SERVICE_KEY,
+    mail: {
+      host: s.SMTP_HOST,
+      port: s.SMTP_PORT,
+      secure: s.SMTP_SECURE,
+      user: s.SMTP_USER,
+      pass: s.SMTP_PASS,
+      from: s.MAIL_FROM,
+      appUrl: s.APP_URL,
+    },
     logLevel: s.LOG_LEVEL,
   }
 }

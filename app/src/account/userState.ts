@@ -72,7 +72,7 @@ export function toast(message: string, color = 'danger'): Promise<void> {
 
 export async function openAuthModal(screen: 'login' | 'signup'): Promise<void> {
   const { default: AuthModal } = await import('./AuthModal.vue')
-  await ModalService.openModal({ page: AuthModal, customHeader: true, data: { screen } })
+  await ModalService.openModal({ page: AuthModal, label: 'Sign in', customHeader: true, data: { screen } })
 }
 
 export function resetUserStateForTests(): void {

@@ -83,6 +83,9 @@ export interface HandicapsTable {
   source: 'golflink' | 'dotgolf' | 'teevora'
   club_name: ColumnType<string, string | undefined, string>
   starting_index: number | null
+  /** The index the handicap-link service reports for an official handicap. */
+  official_index: ColumnType<number | null, number | null | undefined, number | null>
+  official_change: ColumnType<number | null, number | null | undefined, number | null>
   owner_uid: string | null
   created_at: CreatedAt
   updated_at: ColumnType<Date, Date | string | undefined, Date | string>
@@ -117,17 +120,70 @@ export interface MembersTable {
   created_at: CreatedAt
 }
 
+export interface DailyFavouritesTable {
+  seq: Generated<number>
+  owner_uid: string
+  club_id: string
+  course_id: string
+  tee: JsonRecord
+  pinned: ColumnType<boolean, boolean | undefined, boolean>
+  created_at: CreatedAt
+}
+
+export interface ClubIndexTable {
+  club_id: string
+  type: string
+  country: string
+  club_name: string
+  search_text: string
+  record: JsonRecord
+  updated_at: ColumnType<Date, Date | string | undefined, unknown>
+}
+
+export interface SocietiesTable {
+  id: string
+  owner_uid: string
+  name: string
+  image: string | null
+  visibility: 'shared' | 'private'
+  settings: JsonRecord
+  admins: ColumnType<string[], string | undefined, string>
+  created_at: CreatedAt
+}
+
+export interface SocietyMembersTable {
+  seq: Generated<number>
+  society_id: string
+  golf_link_no: string
+  nickname: string
+  order: number
+}
+
+export interface SocietyInvitesTable {
+  id: string
+  society_id: string
+  email: string
+  accepted: ColumnType<boolean, boolean | undefined, boolean>
+  invited_by: string | null
+  created_at: CreatedAt
+}
+
 export interface Database {
   users: UsersTable
   contact_messages: ContactMessagesTable
   handicaps: HandicapsTable
   handicap_rounds: HandicapRoundsTable
   members: MembersTable
+  societies: SocietiesTable
+  society_members: SocietyMembersTable
+  society_invites: SocietyInvitesTable
   tournaments: TournamentsTable
   round_cards: RoundCardsTable
   round_members: RoundMembersTable
   round_codes: RoundCodesTable
   scramble_codes: ScrambleCodesTable
+  daily_favourites: DailyFavouritesTable
+  club_index: ClubIndexTable
 }
 
 export type Db = Kysely<Database>

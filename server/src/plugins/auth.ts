@@ -4,7 +4,7 @@ import type { Auth } from 'firebase-admin/auth'
 import type { Db } from '../db/types'
 import { forbidden, notFound, unauthorized } from '../errors'
 import { anonymousUserOnce, findUidByFid } from '../repositories/users'
-import { signingSecret, verificationKey, verifyRequestToken } from '../signing'
+import { signingSecret, verifyRequestToken } from '../signing'
 import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 
 /** The signed-in Firebase user behind a request, and our user for it when there is one. */
@@ -35,6 +35,11 @@ declare module 'fastify' {
      * one with 403.
      */
     spectator?: boolean
+    /**
+     * The route finds our user from `caller.fid` within its own query, so the check leaves
+     * `caller.uid` null rather than looking it up first.
+     */
+    userInQuery?: boolean
   }
 }
 
@@ -68,7 +73,7 @@ export function requireCaller(request: FastifyRequest): Caller {
 }
 
 const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
-  const secret = await verificationKey(signingSecret(options.signingKey, options.signingMessage))
+  const secret = signingSecret(options.signingKey, options.signingMessage)
   app.decorateRequest('caller', null)
   const routeIndex: RouteAccess[] = []
   app.decorate('routeIndex', routeIndex)
@@ -105,10 +110,10 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
     return token
   }
 
-  async function verifyIdToken(idToken: string): Promise<Caller | null> {
+  async function verifyIdToken(idToken: string, lookUpUser: boolean): Promise<Caller | null> {
     try {
       const { fid, email, anonymous } = await verifiedToken(idToken)
-      return { fid, email, anonymous, uid: await findUidByFid(options.db, fid) }
+      return { fid, email, anonymous, uid: lookUpUser ? await findUidByFid(options.db, fid) : null }
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('auth/')) return null
       throw error
@@ -121,13 +126,13 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
     if (request.is404 || request.method === 'OPTIONS' || config.public) return
 
     const requestToken = request.headers.teevoratoken
-    if (typeof requestToken !== 'string' || !(await verifyRequestToken(requestToken, secret))) {
+    if (typeof requestToken !== 'string' || !verifyRequestToken(requestToken, secret)) {
       throw unauthorized('Invalid request token')
     }
 
     const idToken = request.headers.authorization
     if (typeof idToken === 'string' && idToken !== '') {
-      request.caller = await verifyIdToken(idToken)
+      request.caller = await verifyIdToken(idToken, !config.userInQuery)
       // A stale sign-in on an endpoint that needs none is ignored rather than refused.
       if (!request.caller && !config.bypass) throw unauthorized('Invalid or expired sign-in')
     }

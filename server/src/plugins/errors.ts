@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { HttpError } from '../errors'
 import { errorLogFields, isDatabaseUnavailable } from '../db/errors'
 
 // Every failure answers `{ error }` with a text a person can read; server faults hide their
@@ -22,6 +23,9 @@ const errorsPlugin: FastifyPluginAsync = async (app) => {
         .send({ error: 'The database is unavailable, please try again shortly' })
     }
     const status = error.statusCode ?? 500
+    // A failure of ours that the client is meant to read (an upstream service down) keeps its text.
+    if (error instanceof HttpError && status >= 500)
+      return reply.status(status).send({ error: error.message })
     if (status >= 500) {
       request.log.error({ ...errorLogFields(error), route: route(request) }, 'request failed')
       return reply.status(500).send({ error: 'Internal server error' })

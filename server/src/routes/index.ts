@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import course from './course'
+import daily from './daily'
 import handicap from './handicap'
 import health from './health'
 import igolf from './igolf'
 import internalHandicap from './internalHandicap'
 import member from './member'
 import pusher from './pusher'
+import society from './society'
 import support from './support'
 import tournament from './tournament'
 import user from './user'
@@ -21,7 +24,10 @@ const modules: FastifyPluginAsync[] = [
   tournament,
   handicap,
   member,
+  society,
   internalHandicap,
+  daily,
+  course,
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -1,6 +1,8 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import http from 'node:http'
 import https from 'node:https'
 import Pusher from 'pusher'
+import nacl from 'tweetnacl'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../settings'
 
@@ -18,7 +20,10 @@ export interface Realtime {
 }
 
 export interface PublishOptions {
-  /** Triggers in flight at once; the others wait their turn. */
+  /**
+   * Calls to the service in flight at once. Events that arrive while all are busy wait, and go
+   * out together, up to ten in one call, when one is free.
+   */
   concurrency: number
   /** Waits before each further try, in milliseconds; one more try per entry. */
   retryDelays: number[]
@@ -27,24 +32,10 @@ export interface PublishOptions {
 }
 
 // A hung service holds a post for at most four tries of `timeout` plus the waits between them.
-const defaults: PublishOptions = { concurrency: 64, retryDelays: [50, 200, 600], timeout: 2000 }
+const defaults: PublishOptions = { concurrency: 4, retryDelays: [50, 200, 600], timeout: 2000 }
 
-/** A counting semaphore: `run` starts at most `limit` tasks at a time, the rest in arrival order. */
-function limiter(limit: number) {
-  let active = 0
-  const waiting: (() => void)[] = []
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (active >= limit) await new Promise<void>((start) => waiting.push(start))
-    else active++
-    try {
-      return await task()
-    } finally {
-      const next = waiting.shift()
-      if (next) next()
-      else active--
-    }
-  }
-}
+/** The most events the service takes in one batch call. */
+const MAX_BATCH = 10
 
 /** A status that another try cannot change (a malformed or unauthorised trigger) is not retried. */
 function retryable(error: unknown): boolean {
@@ -53,6 +44,78 @@ function retryable(error: unknown): boolean {
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** A failed trigger; `status` is the service's answer, absent when none came. */
+class TriggerError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * The body of one event trigger as the Channels REST API takes it. On a `private-encrypted-`
+ * channel the data is sealed with NaCl secretbox under SHA-256(channel name, master key), as
+ * the client libraries expect.
+ */
+export function eventBody(
+  channel: string,
+  event: string,
+  data: unknown,
+  socketId: string | undefined,
+  masterKey: Buffer | null,
+): string {
+  return singleBody(sealedEvent(channel, event, data, socketId, masterKey))
+}
+
+/** One event of a batch call, its data sealed as in `eventBody`. */
+interface BatchEvent {
+  channel: string
+  name: string
+  data: string
+  socket_id?: string
+}
+
+function sealedEvent(
+  channel: string,
+  event: string,
+  data: unknown,
+  socketId: string | undefined,
+  masterKey: Buffer | null,
+): BatchEvent {
+  let payload: string
+  if (channel.startsWith('private-encrypted-')) {
+    if (!masterKey) throw new Error('An encrypted channel needs the encryption master key')
+    const key = createHash('sha256').update(channel).update(masterKey).digest()
+    const nonce = randomBytes(24)
+    const sealed = nacl.secretbox(Buffer.from(JSON.stringify(data)), nonce, key)
+    payload = JSON.stringify({
+      nonce: nonce.toString('base64'),
+      ciphertext: Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength).toString('base64'),
+    })
+  } else payload = typeof data === 'string' ? data : JSON.stringify(data)
+  return { channel, name: event, data: payload, ...(socketId ? { socket_id: socketId } : {}) }
+}
+
+/** The signed query of a REST call: key, time, version, body digest and the HMAC over them. */
+export function signedQuery(
+  key: string,
+  secret: string,
+  path: string,
+  body: string,
+  now = Date.now(),
+): string {
+  const query = [
+    `auth_key=${key}`,
+    `auth_timestamp=${Math.floor(now / 1000)}`,
+    'auth_version=1.0',
+    `body_md5=${createHash('md5').update(body).digest('hex')}`,
+  ].join('&')
+  const signature = createHmac('sha256', secret).update(`POST\n${path}\n${query}`).digest('hex')
+  return `${query}&auth_signature=${signature}`
+}
 
 export function createRealtime(
   settings: Settings['pusher'],
@@ -75,33 +138,104 @@ export function createRealtime(
     agent,
     timeout,
   })
-  const limit = limiter(concurrency)
+  const masterKey = settings.encryptionMasterKeyBase64
+    ? Buffer.from(settings.encryptionMasterKeyBase64, 'base64')
+    : null
+  const transport = settings.useTLS ? https : http
+  const eventsPath = `/apps/${settings.appId}/events`
+  const batchPath = `/apps/${settings.appId}/batch_events`
 
-  async function trigger(channel: string, event: string, data: unknown, socketId?: string) {
-    await limit(() => pusher.trigger(channel, event, data, socketId ? { socket_id: socketId } : undefined))
+  // Events are posted here rather than through the SDK's trigger: the same REST call, without its
+  // fetch layer and its pure-JavaScript Base64, which cost more than the rest of a score post.
+  function post(path: string, body: string): Promise<void> {
+    return new Promise((done, fail) => {
+      const request = transport.request(
+        {
+          host: settings.host,
+          port: settings.port,
+          method: 'POST',
+          path: `${path}?${signedQuery(settings.key, settings.secret, path, body)}`,
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        },
+        (response) => {
+          const status = response.statusCode ?? 0
+          response.resume()
+          response.once('end', () =>
+            status < 400 ? done() : fail(new TriggerError(`Unexpected status code ${status}`, status)),
+          )
+          response.once('error', fail)
+        },
+      )
+      request.setTimeout(timeout, () =>
+        request.destroy(new TriggerError('The realtime service did not answer')),
+      )
+      request.once('error', fail)
+      request.end(body)
+    })
+  }
+
+  interface Waiting {
+    event: BatchEvent
+    done: (published: boolean) => void
+  }
+  const waiting: Waiting[] = []
+  let inFlight = 0
+
+  // Sends waiting events while a call is free: one alone as an event trigger, several as a batch.
+  function pump(): void {
+    while (inFlight < concurrency && waiting.length) {
+      const batch = waiting.splice(0, MAX_BATCH)
+      inFlight++
+      void send(batch).finally(() => {
+        inFlight--
+        pump()
+      })
+    }
+  }
+
+  async function send(batch: Waiting[]): Promise<void> {
+    const [path, body] =
+      batch.length === 1
+        ? [eventsPath, singleBody(batch[0].event)]
+        : [batchPath, JSON.stringify({ batch: batch.map((item) => item.event) })]
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await post(path, body)
+        for (const item of batch) item.done(true)
+        return
+      } catch (error) {
+        if (attempt < retryDelays.length && retryable(error)) {
+          await sleep(retryDelays[attempt])
+          continue
+        }
+        const { message, status } = error as { message: string; status?: number }
+        for (const { event } of batch) {
+          log.error(
+            { channel: event.channel, event: event.name, status, reason: message, attempts: attempt + 1 },
+            'realtime publish failed',
+          )
+        }
+        for (const item of batch) item.done(false)
+        return
+      }
+    }
   }
 
   return {
     pusher,
-    async publish(channel, event, data, socketId) {
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await trigger(channel, event, data, socketId)
-          return true
-        } catch (error) {
-          if (attempt < retryDelays.length && retryable(error)) {
-            await sleep(retryDelays[attempt])
-            continue
-          }
-          const { message, status } = error as { message: string; status?: number }
-          log.error(
-            { channel, event, status, reason: message, attempts: attempt + 1 },
-            'realtime publish failed',
-          )
-          return false
-        }
-      }
+    publish(channel, event, data, socketId) {
+      // Sealed once: every try sends the same event.
+      const sealed = sealedEvent(channel, event, data, socketId, masterKey)
+      return new Promise<boolean>((done) => {
+        waiting.push({ event: sealed, done })
+        pump()
+      })
     },
     close: () => agent.destroy(),
   }
+}
+
+function singleBody({ channel, name, data, socket_id }: BatchEvent): string {
+  return JSON.stringify({ name, data, channels: [channel], ...(socket_id ? { socket_id } : {}) })
 }

@@ -1,8 +1,10 @@
 import type { UserProfile, UserRecord, UserSettings } from '@teevora/golf'
 import type { Db } from '../db/types'
+import { listFavourites } from '../repositories/favourites'
 import { listMembers } from '../repositories/members'
 import type { UserRow } from '../repositories/users'
 import { userScoring, userTournaments } from './rounds'
+import { userInvites, userSocieties } from './societies'
 
 /** Settings of a new user; the app shows its display settings from these. */
 export function defaultSettings(): UserSettings {
@@ -48,10 +50,10 @@ type RecordPart = (db: Db, user: UserRow) => Promise<unknown>
 // The parts of GET /user besides profile and settings, by key. The delegated keys name the
 // app store that receives them; each resource fills its own entry.
 const parts: Record<string, RecordPart> = {
-  invites: async () => ({ list: [] }),
+  invites: (db, user) => userInvites(db, user.email),
   members: (db, user) => listMembers(db, user.uid),
-  courses: async () => [],
-  societies: async () => [],
+  courses: (db, user) => listFavourites(db, user.uid),
+  societies: (db, user) => userSocieties(db, user.uid, user.email),
   tournaments: (db, user) => userTournaments(db, user.uid),
   scoring: (db, user) => userScoring(db, user.uid),
 }

@@ -1,0 +1,28 @@
+import { openModal } from '@/core/modalService'
+import type { ListRow } from './memberRows'
+
+// Opens the members screens that load on first use.
+
+export async function openMemberModal(row: Pick<ListRow, 'golfLinkNo' | 'nickname' | 'type'>): Promise<void> {
+  const { default: MemberModal } = await import('./MemberModal.vue')
+  await openModal({
+    page: MemberModal,
+    heading: row.nickname,
+    headingCollapse: true,
+    data: { golfLinkNo: row.golfLinkNo, type: row.type ?? 'australia' },
+  })
+}
+
+export async function openAddMember(
+  member?: Record<string, unknown>,
+  breakpoints: number[] = [0, 0.5],
+): Promise<void> {
+  const { default: AddMember } = await import('./AddMember.vue')
+  await openModal({
+    page: AddMember,
+    data: member ? { member } : {},
+    heading: member ? null : 'Add member',
+    headingCollapse: !member,
+    breakpoints,
+  })
+}

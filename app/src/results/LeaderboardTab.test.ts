@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { IonicVue } from '@ionic/vue'
+import courses from '../../../emulators/igolf/data/courses.json'
+import * as TournamentStore from '@/rounds/tournamentStore'
+import LeaderboardTab from './LeaderboardTab.vue'
+
+const augusta = structuredClone(courses.courses[0]) as any
+const pars: number[] = augusta.scorecardsList[0].parHole
+// A tee rated at par, so that a handicap of 0 gives no strokes and net equals gross.
+Object.assign(augusta.teesList[0], { ratingMen: pars.reduce((a, b) => a + b, 0), slopeMen: 113 })
+
+function cardOf(nickname: string, handicap: unknown, overPar: number[]) {
+  return {
+    _id: nickname,
+    nickname,
+    handicap,
+    scorer: 'u',
+    scoring: { score: overPar.map((o, i) => pars[i] + o) },
+  }
+}
+
+function show(hash: string, status: string | null, cards: unknown[]) {
+  Object.assign(TournamentStore.state, {
+    currentTournament: { hash, status },
+    currentRound: { tee: '101', holes: 18, startingHole: 1, scoring: 'stroke', scorecard: 0 },
+    currentCourse: augusta,
+    rounds: cards,
+  })
+  return mount(LeaderboardTab, { global: { plugins: [IonicVue] } })
+}
+
+const rows = (wrapper: ReturnType<typeof show>) =>
+  wrapper.findAll('.leaderboard-row').map((row) => row.findAll('td').map((td) => td.text()))
+
+afterEach(() => TournamentStore.resetForTests())
+
+describe('leaderboard', () => {
+  it('ranks by net to par with ties, lists unplayed cards last and names the winner of a finished round', () => {
+    const wrapper = show('1', 'complete', [
+      cardOf('Cleo', '', []),
+      cardOf('Ava', 0, [-1, 0]),
+      cardOf('Bea', 0, [-1]),
+    ])
+    expect(rows(wrapper)).toEqual([
+      ['T1', 'Ava (0.0)', String(pars[0] + pars[1] - 1), '-1 (2)'],
+      ['T1', 'Bea (0.0)', String(pars[0] - 1), '-1 (1)'],
+      ['3', 'Cleo (0.0)', '-'],
+    ])
+    expect(wrapper.find('.winner-name').text()).toBe('Ava')
+  })
+
+  it('hides handicaps in the partner event and says so when nobody plays', () => {
+    expect(rows(show('2767339889929', null, [cardOf('Ava', '5.4', [0])]))[0][1]).toBe('Ava')
+    TournamentStore.resetForTests()
+    const empty = show('1', 'complete', [])
+    expect(empty.find('.leaderboard-empty').text()).toBe('No players in round')
+    expect(empty.find('.winner-banner').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,98 @@
+// Demo rounds of the demo golfer: one finished four-player round at Augusta National and one
+// upcoming round, so that both round lists and the results screens have something to show.
+// Safe to run on every start: nothing is added once the golfer has a round at the course.
+
+type Call = (path: string, body?: unknown, method?: string) => Promise<{ ok: boolean; body: any }>
+
+const AUGUSTA = { id_course: 10101, courseName: 'Augusta National Golf Club', gpsAvailable: true }
+const DAY_MS = 86_400_000
+
+/** Strokes over par, hole by hole, for each of the four players of the finished round. */
+const OVER_PAR = [
+  [0, 1, 0, 1, 0, 0, -1, 0, 1, 0, 2, 0, -1, 0, 0, 1, 0, 1],
+  [1, 0, 1, 0, 1, 2, 0, 1, 0, 1, 0, 1, 0, 1, 1, 0, 2, 0],
+  [0, 0, 1, 1, 0, 1, 1, 0, 0, 2, 1, 0, 0, 1, 0, 1, 1, 1],
+  [2, 1, 1, 0, 2, 1, 1, 1, 2, 1, 1, 0, 1, 2, 1, 0, 1, 2],
+]
+
+function isoDate(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, '+00:00')
+}
+
+function card(pars: number[], over: number[]) {
+  const score = pars.map((par, i) => par + over[i])
+  return {
+    score,
+    putts: score.map((strokes, i) => Math.min(strokes - 1, over[i] > 0 ? 2 : i % 4 === 0 ? 1 : 2)),
+    fairways: pars.map((par, i) => (par === 3 ? null : ['center', 'left', 'center', 'right'][i % 4])),
+    penalties: over.map((o) => o >= 2),
+    sand: over.map((o, i) => o === 1 && i % 3 === 0),
+    water: pars.map(() => false),
+  }
+}
+
+export async function seedRounds(
+  call: Call,
+  uid: string,
+  members: { golfLinkNo: string; nickname: string }[],
+): Promise<string[]> {
+  const existing = await call(`/user/${uid}/tournament`)
+  const rounds = Array.isArray(existing.body) ? existing.body : []
+  if (rounds.some((round: any) => String(round.rounds?.[0]?.id_course) === String(AUGUSTA.id_course)))
+    return []
+
+  // The server keeps the course data it has been asked for, as the app's course loading does.
+  const request = (action: string, query: string) =>
+    call(`/igolf/request?${query}`, { action, body: { id_course: AUGUSTA.id_course, detailLevel: 2 } })
+  await call(`/igolf/course/${AUGUSTA.id_course}`, AUGUSTA)
+  const [tees, cards] = await Promise.all([
+    request('CourseTeeDetails', 'tees'),
+    request('CourseScorecardDetails', 'scorecard'),
+    request('CourseGPSDetails', 'gps'),
+    request('CourseGPSVectorDetails', 'gps-vector'),
+  ])
+  const tee = String(tees.body?.teesList?.[1]?.id_courseTeeType ?? tees.body?.teesList?.[0]?.id_courseTeeType)
+  const pars: number[] = cards.body?.scorecardsList?.[0]?.parHole ?? []
+  if (!tee || pars.length < 18) throw new Error('Augusta National course data missing')
+
+  const players = [
+    { me: true, user: uid, nickname: 'Demo Golfer' },
+    ...members.map((m) => ({
+      nickname: m.nickname,
+      golfLinkNo: m.golfLinkNo,
+      type: 'australia',
+      country: 'australia',
+    })),
+  ]
+  const definition = (date: number) => ({
+    id_course: AUGUSTA.id_course,
+    courseName: AUGUSTA.courseName,
+    scoring: 'stroke',
+    holes: 18,
+    startingHole: 1,
+    tee,
+    scorecard: 0,
+    date: isoDate(date),
+  })
+
+  const finished = await call(
+    `/user/${uid}/tournament`,
+    { players: players.slice(0, 4), settings: { gps: true }, rounds: [definition(Date.now() - 3 * DAY_MS)] },
+    'PUT',
+  )
+  if (!finished.body?.hash) throw new Error(finished.body?.error ?? 'round not created')
+  const round = await call(`/tournament/${finished.body.hash}`)
+  const played: any[] = round.body?.rounds ?? []
+  for (const [i, player] of played.entries()) {
+    const scorecard = { ...player, scoring: card(pars, OVER_PAR[i % OVER_PAR.length]) }
+    await call(`/tournament/${finished.body.hash}/score`, { scorecard }, 'POST')
+  }
+  await call(`/tournament/${finished.body.hash}`, { uid, status: 'complete' }, 'POST')
+
+  await call(
+    `/user/${uid}/tournament`,
+    { players: players.slice(0, 2), settings: { gps: true }, rounds: [definition(Date.now() + 4 * DAY_MS)] },
+    'PUT',
+  )
+  return ['Demo rounds: a finished four-player round and an upcoming round at Augusta National']
+}

@@ -1,0 +1,268 @@
+import { randomBytes } from 'node:crypto'
+import { sql, type Selectable } from 'kysely'
+import type { Db, SocietiesTable } from '../db/types'
+import { memberType, type MemberRecord } from './members'
+
+export type SocietyRow = Selectable<SocietiesTable>
+
+export interface SocietyInvite {
+  _id: string
+  email: string
+  accepted: boolean
+}
+
+/** Society ids: 24 lower-case hex characters. */
+export function newSocietyId(): string {
+  return randomBytes(12).toString('hex')
+}
+
+export async function findSociety(db: Db, id: string): Promise<SocietyRow | undefined> {
+  return db.selectFrom('societies').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function createSociety(
+  db: Db,
+  society: {
+    ownerUid: string
+    name: string
+    image: string | null
+    visibility: 'shared' | 'private'
+    settings: Record<string, unknown>
+    members: { golfLinkNo: string; nickname: string }[]
+  },
+): Promise<SocietyRow> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('societies')
+      .values({
+        id: newSocietyId(),
+        owner_uid: society.ownerUid,
+        name: society.name,
+        image: society.image,
+        visibility: society.visibility,
+        settings: JSON.stringify(society.settings),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await addSocietyMembers(trx as unknown as Db, row.id, society.members)
+    return row
+  })
+}
+
+export async function updateSociety(
+  db: Db,
+  id: string,
+  changes: {
+    name?: string
+    image?: string | null
+    visibility?: 'shared' | 'private'
+    settings?: Record<string, unknown>
+  },
+): Promise<SocietyRow | undefined> {
+  const values: {
+    name?: string
+    image?: string | null
+    visibility?: 'shared' | 'private'
+    settings?: string
+  } = {}
+  if (changes.name !== undefined) values.name = changes.name
+  if (changes.image !== undefined) values.image = changes.image
+  if (changes.visibility !== undefined) values.visibility = changes.visibility
+  if (changes.settings !== undefined) values.settings = JSON.stringify(changes.settings)
+  if (Object.keys(values).length === 0) return findSociety(db, id)
+  return db.updateTable('societies').set(values).where('id', '=', id).returningAll().executeTakeFirst()
+}
+
+export async function deleteSociety(db: Db, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('societies').where('id', '=', id).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
+/** Sets the further managers of a society. */
+export async function setSocietyAdmins(db: Db, id: string, admins: string[]): Promise<void> {
+  await db
+    .updateTable('societies')
+    .set({ admins: JSON.stringify(admins) })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** The members of a society in the order they were added. */
+export async function listSocietyMembers(db: Db, id: string): Promise<MemberRecord[]> {
+  const rows = await db
+    .selectFrom('society_members')
+    .select(['golf_link_no', 'nickname', 'order'])
+    .where('society_id', '=', id)
+    .orderBy('seq')
+    .execute()
+  return rows.map((row) => ({
+    golfLinkNo: row.golf_link_no,
+    nickname: row.nickname,
+    order: row.order,
+    type: memberType(row.golf_link_no),
+  }))
+}
+
+/**
+ * Adds members after the ones already there, in the order given; a number already in the society
+ * only gets the new nickname.
+ */
+export async function addSocietyMembers(
+  db: Db,
+  id: string,
+  members: { golfLinkNo: string; nickname: string }[],
+): Promise<void> {
+  if (members.length === 0) return
+  const last = await db
+    .selectFrom('society_members')
+    .select((eb) => eb.fn.max('order').as('last'))
+    .where('society_id', '=', id)
+    .executeTakeFirst()
+  let order = Number(last?.last ?? 0)
+  // One row per number: a later duplicate in the same request wins.
+  const byNumber = new Map(members.map((member) => [member.golfLinkNo, member]))
+  for (const member of byNumber.values()) {
+    order += 1
+    await db
+      .insertInto('society_members')
+      .values({ society_id: id, golf_link_no: member.golfLinkNo, nickname: member.nickname, order })
+      .onConflict((oc) =>
+        oc.columns(['society_id', 'golf_link_no']).doUpdateSet({ nickname: member.nickname }),
+      )
+      .execute()
+  }
+}
+
+export async function renameSocietyMember(
+  db: Db,
+  id: string,
+  golfLinkNo: string,
+  nickname: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('society_members')
+    .set({ nickname })
+    .where('society_id', '=', id)
+    .where('golf_link_no', '=', golfLinkNo)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+export async function removeSocietyMember(db: Db, id: string, golfLinkNo: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('society_members')
+    .where('society_id', '=', id)
+    .where('golf_link_no', '=', golfLinkNo)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
+/** Sets the custom order of the listed members; numbers not in the society are ignored. */
+export async function updateSocietyOrders(
+  db: Db,
+  id: string,
+  orders: { golfLinkNo: string; order: number }[],
+): Promise<number> {
+  if (orders.length === 0) return 0
+  const values = orders.map((entry) => sql`(${entry.golfLinkNo}::text, ${entry.order}::integer)`)
+  const result = await sql<never>`
+    update society_members set "order" = changes.new_order
+    from (values ${sql.join(values)}) as changes(golf_link_no, new_order)
+    where society_members.society_id = ${id} and society_members.golf_link_no = changes.golf_link_no`.execute(
+    db,
+  )
+  return Number(result.numAffectedRows ?? 0)
+}
+
+export async function listInvites(db: Db, id: string): Promise<SocietyInvite[]> {
+  const rows = await db
+    .selectFrom('society_invites')
+    .select(['id', 'email', 'accepted'])
+    .where('society_id', '=', id)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => ({ _id: row.id, email: row.email, accepted: row.accepted }))
+}
+
+/** Records an invitation; undefined when the address is already invited to the society. */
+export async function addInvite(
+  db: Db,
+  id: string,
+  email: string,
+  invitedBy: string,
+): Promise<SocietyInvite | undefined> {
+  const row = await db
+    .insertInto('society_invites')
+    .values({ id: newSocietyId(), society_id: id, email, invited_by: invitedBy })
+    .onConflict((oc) => oc.columns(['society_id', 'email']).doNothing())
+    .returning(['id', 'email', 'accepted'])
+    .executeTakeFirst()
+  return row && { _id: row.id, email: row.email, accepted: row.accepted }
+}
+
+export async function removeInvites(db: Db, id: string, email: string): Promise<number> {
+  const result = await db
+    .deleteFrom('society_invites')
+    .where('society_id', '=', id)
+    .where('email', '=', email)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+export async function removeInviteById(db: Db, inviteId: string): Promise<void> {
+  await db.deleteFrom('society_invites').where('id', '=', inviteId).execute()
+}
+
+/** Whether an address holds an invitation to a society. */
+export async function isInvited(db: Db, id: string, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('society_invites')
+    .select('id')
+    .where('society_id', '=', id)
+    .where('email', '=', email)
+    .executeTakeFirst()
+  return Boolean(row)
+}
+
+/** Societies a user owns or manages, in the order they were created. */
+export async function managedSocieties(db: Db, uid: string): Promise<SocietyRow[]> {
+  return db
+    .selectFrom('societies')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('owner_uid', '=', uid),
+        eb.and([eb('visibility', '=', 'shared'), sql<boolean>`admins @> ${JSON.stringify([uid])}::jsonb`]),
+      ]),
+    )
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()
+}
+
+/** Shared societies whose invitations name the address, with the invitation. */
+export async function invitedSocieties(
+  db: Db,
+  email: string,
+): Promise<(SocietyRow & { invite_id: string; accepted: boolean })[]> {
+  return db
+    .selectFrom('society_invites')
+    .innerJoin('societies', 'societies.id', 'society_invites.society_id')
+    .selectAll('societies')
+    .select(['society_invites.id as invite_id', 'society_invites.accepted'])
+    .where('society_invites.email', '=', email)
+    .where('societies.visibility', '=', 'shared')
+    .orderBy('society_invites.created_at')
+    .execute()
+}
+
+/** Marks the invitations of an address as accepted: the invited user has seen them. */
+export async function acceptInvites(db: Db, email: string): Promise<void> {
+  await db
+    .updateTable('society_invites')
+    .set({ accepted: true })
+    .where('email', '=', email)
+    .where('accepted', '=', false)
+    .execute()
+}

@@ -1,0 +1,304 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freePort } from '../../emulators/auth/index'
+import { start as startInbox, type RunningInbox } from '../../emulators/mail/index'
+import { setSocietyAdmins } from '../src/repositories/societies'
+import { createTestApp, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
+import { monthlyRounds, storeOfficial } from './handicapFixtures'
+
+let t: TestApp
+let inbox: RunningInbox
+let inboxDir: string
+const users = {} as Record<'owner' | 'admin' | 'invited' | 'stranger', EmulatorUser & { uid: string }>
+
+type Method = 'GET' | 'PUT' | 'POST' | 'DELETE'
+
+async function call(user: EmulatorUser, method: Method, url: string, payload?: object) {
+  const res = await t.app.inject({ method, url: `/api${url}`, headers: await headers(user.idToken), payload })
+  return { status: res.statusCode, body: res.json() }
+}
+
+const members = [
+  { golfLinkNo: '2000000007', nickname: 'Sam' },
+  { golfLinkNo: '2000000150', nickname: 'Kim' },
+]
+
+/** A society of the owner's with two members, the admin as manager and the invited user's address invited. */
+async function society(visibility: 'shared' | 'private' = 'shared'): Promise<string> {
+  const created = await call(users.owner, 'PUT', `/user/${users.owner.uid}/society`, {
+    name: 'Tuesday Club',
+    image: null,
+    visibility: 'shared',
+    members,
+  })
+  expect(created.status).toBe(200)
+  const id = created.body._id as string
+  await setSocietyAdmins(t.app.db, id, [users.admin.uid])
+  expect(
+    (await call(users.owner, 'POST', `/society/${id}/invite`, { email: users.invited.email })).status,
+  ).toBe(200)
+  if (visibility === 'private') await call(users.owner, 'POST', `/society/${id}`, { visibility: 'private' })
+  return id
+}
+
+beforeAll(async () => {
+  inboxDir = await mkdtemp(join(tmpdir(), 'teevora-inbox-'))
+  const [smtpPort, webPort] = [await freePort(), await freePort()]
+  inbox = await startInbox({
+    host: '127.0.0.1',
+    port: webPort,
+    dataDir: inboxDir,
+    env: { MAIL_SMTP_PORT: String(smtpPort) },
+  })
+  t = await createTestApp({ env: { SMTP_PORT: String(smtpPort), APP_URL: 'http://127.0.0.1:8100' } })
+  for (const role of ['owner', 'admin', 'invited', 'stranger'] as const) {
+    const account = await signUp()
+    const first = role === 'owner' ? 'Olive' : 'Test'
+    const created = await call(account, 'PUT', '/user', { name: { first, last: 'Golfer' } })
+    users[role] = { ...account, uid: created.body.profile.uid }
+  }
+  expect((await storeOfficial(t, { golfLinkNo: '2000000007', rounds: monthlyRounds(5) })).statusCode).toBe(
+    200,
+  )
+}, 60_000)
+afterAll(async () => {
+  await t?.close()
+  await inbox?.close()
+  await rm(inboxDir, { recursive: true, force: true })
+})
+
+type Role = keyof typeof users
+type Route = [name: string, method: Method, path: (id: string) => string, payload: object | undefined]
+
+const routes: Route[] = [
+  ['read', 'GET', (id) => `/society/${id}`, undefined],
+  ['update', 'POST', (id) => `/society/${id}`, { name: 'Renamed' }],
+  ['delete', 'DELETE', (id) => `/society/${id}`, undefined],
+  [
+    'add members',
+    'PUT',
+    (id) => `/society/${id}/member`,
+    { members: [{ golfLinkNo: '2000000249', nickname: 'Al' }] },
+  ],
+  [
+    'rename a member',
+    'POST',
+    (id) => `/society/${id}/member`,
+    { golfLinkNo: '2000000007', nickname: 'Sammy' },
+  ],
+  ['remove a member', 'DELETE', (id) => `/society/${id}/member?golfLinkNo=2000000007`, undefined],
+  ['invite', 'POST', (id) => `/society/${id}/invite`, { email: 'new.golfer@example.com' }],
+  ['remove an invite', 'POST', (id) => `/society/${id}/invite/remove`, { email: 'nobody@example.com' }],
+  [
+    'reorder',
+    'POST',
+    (id) => `/society/${id}/update/sort`,
+    { toUpdate: [{ golfLinkNo: '2000000007', order: 2 }] },
+  ],
+]
+
+// Expected status per role: managers may do everything, the invited user only read, a stranger
+// learns nothing (not even that the society exists). A private society is its owner's alone.
+const shared: Record<Role, (read: boolean) => number> = {
+  owner: () => 200,
+  admin: () => 200,
+  invited: (read) => (read ? 200 : 403),
+  stranger: () => 404,
+}
+const privateStatus = (role: Role, route: string) => (role !== 'owner' ? 404 : route === 'invite' ? 400 : 200)
+const cases = routes.flatMap(([route, method, path, payload]) =>
+  (Object.keys(shared) as Role[]).flatMap((role) =>
+    (['shared', 'private'] as const).map((visibility) => ({
+      title: `${route} by the ${role} of a ${visibility} society`,
+      method,
+      path,
+      payload,
+      role,
+      visibility,
+      status: visibility === 'shared' ? shared[role](route === 'read') : privateStatus(role, route),
+    })),
+  ),
+)
+
+describe('society access', () => {
+  it.each(cases)('$title answers $status', async ({ method, path, payload, role, visibility, status }) => {
+    const id = await society(visibility)
+    const res = await call(users[role], method, path(id), payload)
+    expect(res.status, JSON.stringify(res.body)).toBe(status)
+    if (status !== 200) expect(res.body).toEqual({ error: expect.any(String) })
+  })
+
+  it('creating a society for another user is refused', async () => {
+    const res = await call(users.stranger, 'PUT', `/user/${users.owner.uid}/society`, {
+      name: 'Theirs',
+      visibility: 'private',
+    })
+    expect(res.status).toBe(403)
+  })
+})
+
+describe('GET /user lists the societies a user may see', () => {
+  it('the owner and the admin get it in societies; the invited user in societies and invites; nobody else', async () => {
+    const id = await society()
+    const privateId = await society('private')
+    const listed = async (role: Role) => (await call(users[role], 'GET', '/user')).body
+
+    for (const role of ['owner', 'admin', 'invited'] as const) {
+      const ids = (await listed(role)).societies.map((s: { _id: string }) => s._id)
+      expect(ids).toContain(id)
+      expect(ids.includes(privateId)).toBe(role === 'owner')
+    }
+    expect((await listed('stranger')).societies).toEqual([])
+
+    const invites = (await listed('invited')).invites
+    expect(invites.list).toContainEqual(
+      expect.objectContaining({
+        society: id,
+        name: 'Tuesday Club',
+        email: users.invited.email,
+        accepted: true,
+      }),
+    )
+    expect(invites.list.some((invite: { society: string }) => invite.society === privateId)).toBe(false)
+    // The invitation now shows as accepted to the owner.
+    const read = await call(users.owner, 'GET', `/society/${id}`)
+    expect(read.body.invites).toEqual([
+      { _id: expect.any(String), email: users.invited.email, accepted: true },
+    ])
+  })
+})
+
+describe('a society record', () => {
+  it('carries members with their handicap data, settings and, for readers, no invitations', async () => {
+    const id = await society()
+    const owner = (await call(users.owner, 'GET', `/society/${id}`)).body
+    expect(owner).toMatchObject({
+      _id: id,
+      name: 'Tuesday Club',
+      visibility: 'shared',
+      user: users.owner.uid,
+      admins: [users.admin.uid],
+      settings: { showAdmin: true, sort: 'hcpSort-asc' },
+      members: [
+        { golfLinkNo: '2000000007', nickname: 'Sam', order: 1, type: 'australia' },
+        { golfLinkNo: '2000000150', nickname: 'Kim', order: 2, type: 'australia' },
+      ],
+    })
+    expect(owner.handicapData[0]).toMatchObject({
+      golfLinkNo: '2000000007',
+      handicap: { new: expect.any(Number) },
+    })
+    expect(owner.handicapData[0].rounds).toHaveLength(5)
+    expect(owner.handicapData[1]).toEqual({ golfLinkNo: '2000000150', error: 'Handicap number not found' })
+    expect(owner.invites).toHaveLength(1)
+    const reader = (await call(users.invited, 'GET', `/society/${id}`)).body
+    expect(reader.invites).toEqual([])
+    expect(reader.members).toEqual(owner.members)
+  })
+
+  it('keeps settings not sent, appends added members, reorders and removes them', async () => {
+    const id = await society()
+    await call(users.owner, 'POST', `/society/${id}`, { settings: { dots: false } })
+    await call(users.owner, 'PUT', `/society/${id}/member`, {
+      members: [
+        { golfLinkNo: '2000000249', nickname: 'Al' },
+        { golfLinkNo: '2000000150', nickname: 'Kimmy' },
+      ],
+    })
+    await call(users.owner, 'POST', `/society/${id}/update/sort`, {
+      toUpdate: [
+        { golfLinkNo: '2000000249', order: 1 },
+        { golfLinkNo: '2000000007', order: 3 },
+      ],
+    })
+    await call(users.owner, 'DELETE', `/society/${id}/member?golfLinkNo=2000000150`)
+    const body = (await call(users.owner, 'GET', `/society/${id}`)).body
+    expect(body.settings).toEqual({ showAdmin: true, sort: 'hcpSort-asc', dots: false })
+    expect(body.members).toEqual([
+      { golfLinkNo: '2000000007', nickname: 'Sam', order: 3, type: 'australia' },
+      { golfLinkNo: '2000000249', nickname: 'Al', order: 1, type: 'australia' },
+    ])
+  })
+
+  it('refuses a bad name, visibility or picture address', async () => {
+    for (const payload of [
+      { name: ' ', visibility: 'shared' },
+      { name: 'A', visibility: 'public' },
+      { name: 'A', visibility: 'shared', image: 'javascript:alert(1)' },
+    ]) {
+      const res = await call(users.owner, 'PUT', `/user/${users.owner.uid}/society`, payload)
+      expect(res.status).toBe(400)
+    }
+  })
+})
+
+describe('invitations', () => {
+  it('mail the society name, the inviter first name and a link to the app', async () => {
+    const id = await society()
+    const address = `Invitee.${Date.now()}@Example.com`
+    const res = await call(users.owner, 'POST', `/society/${id}/invite`, {
+      email: address,
+      name: 'Forged name',
+      user: 'Mallory',
+    })
+    expect(res).toEqual({
+      status: 200,
+      body: { _id: expect.any(String), email: address.toLowerCase(), accepted: false },
+    })
+    const mail = (await inbox.messages()).find((m) => m.to[0].address === address.toLowerCase())
+    expect(mail?.subject).toBe('Olive invited you to Tuesday Club on The Teevora')
+    expect(mail?.text).toContain('Olive has invited you to the society "Tuesday Club"')
+    expect(mail?.text).toContain('http://127.0.0.1:8100')
+    expect(mail?.html).toContain('href="http://127.0.0.1:8100"')
+    expect(mail?.text).not.toContain('Mallory')
+  })
+
+  it('refuses a second invitation of the same address, the own address and a private society', async () => {
+    const id = await society()
+    const again = await call(users.owner, 'POST', `/society/${id}/invite`, {
+      email: users.invited.email.toUpperCase(),
+    })
+    expect(again).toEqual({ status: 409, body: { error: 'Member already invited' } })
+    const own = await call(users.owner, 'POST', `/society/${id}/invite`, { email: users.owner.email })
+    expect(own.status).toBe(400)
+    const privateId = await society('private')
+    const closed = await call(users.owner, 'POST', `/society/${privateId}/invite`, { email: 'x@example.com' })
+    expect(closed).toEqual({ status: 400, body: { error: 'Only shared societies can be shared' } })
+  })
+
+  it('a mail that cannot be sent is reported and leaves no invitation behind', async () => {
+    const broken = await createTestApp({ env: { SMTP_PORT: String(await freePort()) } })
+    try {
+      const owner = await signUp()
+      const uid = (
+        await broken.app.inject({
+          method: 'PUT',
+          url: '/api/user',
+          headers: await headers(owner.idToken),
+          payload: {},
+        })
+      ).json().profile.uid
+      const inject = async (method: Method, url: string, payload?: object) => {
+        const res = await broken.app.inject({
+          method,
+          url: `/api${url}`,
+          headers: await headers(owner.idToken),
+          payload,
+        })
+        return { status: res.statusCode, body: res.json() }
+      }
+      const id = (await inject('PUT', `/user/${uid}/society`, { name: 'Club', visibility: 'shared' })).body
+        ._id
+      const res = await inject('POST', `/society/${id}/invite`, { email: 'someone@example.com' })
+      expect(res).toEqual({
+        status: 502,
+        body: { error: 'The invitation e-mail could not be sent, please try again' },
+      })
+      expect((await inject('GET', `/society/${id}`)).body.invites).toEqual([])
+    } finally {
+      await broken.close()
+    }
+  })
+})
