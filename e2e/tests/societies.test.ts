@@ -77,10 +77,11 @@ async function toast(page: Page, message: string): Promise<string> {
 }
 
 const top = (page: Page) => page.locator('ion-modal').last()
+/** The members' rows in display order (the own row of a golfer without a handicap number has none). */
 const rowsOf = (page: Page) =>
   top(page)
     .locator('.members-list .member-row')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-golf-link-no')))
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-golf-link-no')).filter(Boolean))
 
 async function inbox(): Promise<
   { to: { address: string }[]; subject: string; text: string; html: string }[]
