@@ -56,3 +56,60 @@ export function printTable(rows: BenchRow[]): void {
   console.log(widths.map((width) => '─'.repeat(width)).join('─┼─'))
   for (const values of cells) console.log(line(values))
 }
+
+export interface ThrowAwayPostgres {
+  /** postgres:// address of its "postgres" database. */
+  url: string
+  stop(): Promise<void>
+}
+
+/**
+ * Starts a PostgreSQL cluster in a temporary folder on a free port of 127.0.0.1, tuned as a
+ * benchmark database (no fsync), or resolves to null when the server binaries are not installed.
+ * As root the cluster belongs to the postgres user, since PostgreSQL refuses to run as root.
+ */
+export async function startPostgres(): Promise<ThrowAwayPostgres | null> {
+  const { execFileSync } = await import('node:child_process')
+  const { existsSync, readdirSync } = await import('node:fs')
+  const { mkdtemp, rm } = await import('node:fs/promises')
+  const { tmpdir } = await import('node:os')
+  const { join } = await import('node:path')
+  const { freePort } = await import('../emulators/auth/index')
+  const versions = existsSync('/usr/lib/postgresql')
+    ? readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b))
+    : []
+  const bin = versions.length ? `/usr/lib/postgresql/${versions[versions.length - 1]}/bin` : ''
+  if (!bin || !existsSync(`${bin}/postgres`)) return null
+  const root = process.getuid?.() === 0
+  const asOwner = (command: string, args: string[]) =>
+    root
+      ? execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe' })
+      : execFileSync(command, args, { stdio: 'pipe' })
+  if (root) {
+    try {
+      execFileSync('id', ['-u', 'postgres'], { stdio: 'pipe' })
+    } catch {
+      execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', 'postgres'])
+    }
+  }
+  const work = await mkdtemp(join(tmpdir(), 'teevora-bench-pg-'))
+  if (root) execFileSync('chown', ['postgres', work])
+  const data = join(work, 'data')
+  const port = await freePort()
+  asOwner(`${bin}/initdb`, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync'])
+  const options = [
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${work}`,
+    '-c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200',
+  ].join(' ')
+  asOwner(`${bin}/pg_ctl`, ['-D', data, '-l', join(work, 'server.log'), '-w', '-o', options, 'start'])
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      try {
+        asOwner(`${bin}/pg_ctl`, ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } finally {
+        await rm(work, { recursive: true, force: true })
+      }
+    },
+  }
+}

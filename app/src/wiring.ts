@@ -33,7 +33,7 @@ export function wireFeatures(): void {
   Hooks.registerAuthModal(async () => (await import('@/account/AuthModal.vue')).default)
   // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
   Hooks.onFirebaseStart((native) => {
-    if (native) FirebaseAuth.auth()
+    if (native) void FirebaseAuth.auth()
   })
 
   // The parts of the user record that other stores own, by key.

@@ -23,6 +23,7 @@ const KB = 1024
 const INITIAL_GOAL_KB = 250
 const PERFORMANCE_GOAL = 90
 const ACCESSIBILITY_GOAL = 95
+const LIGHTHOUSE_RUNS = 3
 
 /** Gzip size of a built file: its precompressed copy, else compressed here the same way. */
 async function gzipSize(path: string): Promise<number> {
@@ -43,10 +44,11 @@ async function initialScripts(appUrl: string, appDir: string): Promise<string[]>
   const browser = await launchBrowser()
   try {
     const context = await phoneContext(browser, appUrl)
-    // Vue fills #app in one step when the root view mounts: that moment ends the first load.
+    // The root view (ion-app) replaces the page's static splash when it mounts: that moment
+    // ends the first load.
     await context.addInitScript(() => {
       new MutationObserver((_, observer) => {
-        if (document.getElementById('app')?.childElementCount) {
+        if (document.querySelector('#app > ion-app')) {
           ;(window as unknown as { mountedAt: number }).mountedAt = performance.now()
           observer.disconnect()
         }
@@ -160,8 +162,20 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
       ]
       if (!argv.includes('--no-lighthouse')) {
         const reference = await lighthouse(await emptySite(join(workDir, 'empty')), workDir, 'empty')
-        const home = await lighthouse(`${stack.urls.app}/tabs/home`, workDir, 'home')
-        await writeFile(join(here, 'lighthouse-home.json'), await readFile(join(workDir, 'home.json')))
+        // Lighthouse's scores move from run to run: the median of three runs, as its authors advise.
+        const runs: Scores[] = []
+        for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+          runs.push(await lighthouse(`${stack.urls.app}/tabs/home`, workDir, `home-${i}`))
+        }
+        const median = (pick: (scores: Scores) => number) =>
+          [...runs].sort((a, b) => pick(a) - pick(b))[Math.floor(runs.length / 2)]
+        const home = median((scores) => scores.performance)
+        home.accessibility = median((scores) => scores.accessibility).accessibility
+        console.log(`  Lighthouse runs (performance): ${runs.map((scores) => scores.performance).join(', ')}`)
+        await writeFile(
+          join(here, 'lighthouse-home.json'),
+          await readFile(join(workDir, `home-${runs.indexOf(home)}.json`)),
+        )
         rows.push(
           {
             figure: 'Lighthouse mobile performance, /tabs/home',

@@ -40,7 +40,7 @@ export interface RegistryGolfer {
   busyAttempts: number
   /** Copied to the API server when the stand-in starts. */
   seed: boolean
-  /** The Handicap Index the WHS engine gives these rounds (documentation and tests). */
+  /** The official Handicap Index of these rounds, as the service reports it to the API server. */
   index: number | null
   rounds: RegistryRound[]
 }
@@ -72,6 +72,8 @@ export function copyOf(golfer: RegistryGolfer, today = new Date()) {
     golfLinkNo: golfer.number,
     country: golfer.country,
     clubName: golfer.clubName,
+    // Official numbers: the API server keeps and shows this index, it does not recompute it.
+    index: golfer.index,
     rounds: golfer.rounds.map(({ daysAgo, ...round }, i) => ({
       ...round,
       // Tee times through the morning, so two rounds never share a moment.

@@ -1,4 +1,5 @@
-import type { CourseRecord, RoundDefinition, TeeRecord } from './types'
+import { hasRatings, isNineCard, playedFigures, roundCard } from './roundTee'
+import type { CourseRecord, RoundDefinition } from './types'
 import type { Scorecard } from './whs'
 
 // A finished card becomes a handicap round when it covers a whole nine or all eighteen holes and
@@ -26,13 +27,6 @@ export interface HandicapRoundInput {
 const tenth = (value: number) => Math.round(value * 10) / 10
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
-function ratingsOf(tee: TeeRecord, women: boolean): { rating: number; slope: number } {
-  const men = { rating: Number(tee.ratingMen) || 0, slope: Number(tee.slopeMen) || 0 }
-  const ladies = { rating: Number(tee.ratingWomen) || 0, slope: Number(tee.slopeWomen) || 0 }
-  const [first, second] = women ? [ladies, men] : [men, ladies]
-  return first.rating && first.slope ? first : second
-}
-
 /**
  * The handicap score of a card, or null when the card covers neither a whole nine nor all
  * eighteen holes, or the course lacks the tee, its card or its ratings.
@@ -43,29 +37,22 @@ export function handicapRoundOfCard(
   course: CourseRecord | null | undefined,
   scores: unknown[],
 ): HandicapRoundInput | null {
-  const women = Number(definition.scorecard) === 1
-  const card = course?.scorecardsList?.[women ? 1 : 0] ?? course?.scorecardsList?.[0]
+  const card = roundCard(course, definition)
   const tee = course?.teesList?.find((entry) => String(entry.id_courseTeeType) === String(definition.tee))
-  if (!card?.parHole || !card.hcpHole || !tee) return null
-  const { rating, slope } = ratingsOf(tee, women)
-  if (!rating || !slope) return null
-
-  const holes = Number(definition.holes) === 9 ? 9 : 18
+  if (!card?.parHole || !card.hcpHole || !tee || !hasRatings(tee)) return null
+  // The same figures as the daily handicap of the round: rating and par of the holes played.
+  const figures = playedFigures(course, definition, tee)
+  const { holes, slope } = figures
   let par = Array.from({ length: 18 }, (_, i) => Number(card.parHole?.[i]) || 0)
   let hcp = Array.from({ length: 18 }, (_, i) => Number(card.hcpHole?.[i]) || 0)
   let yds = Array.from({ length: 18 }, (_, i) => Number(tee.ydsHole?.[i]) || 0)
-  const nineCard = sum(par.slice(9)) === 0
-  if (nineCard && holes === 18) {
+  if (isNineCard(card) && holes === 18) {
     const out = hcp.slice(0, 9)
     par = [...par.slice(0, 9), ...par.slice(0, 9)]
     hcp = [...out.map((si) => si * 2 - 1), ...out.map((si) => si * 2)]
     yds = [...yds.slice(0, 9), ...yds.slice(0, 9)]
   }
-  // The rating of eighteen holes, whatever the card.
-  const rating18 = nineCard ? rating * 2 : rating
-
-  const first = holes === 9 && Number(definition.startingHole) === 10 ? 9 : 0
-  const played = Array.from({ length: holes }, (_, i) => first + i)
+  const played = figures.positions
   const strokes = (position: number) => {
     const value = Number(scores[position])
     return Number.isInteger(value) && value >= 1 ? value : 0
@@ -83,14 +70,15 @@ export function handicapRoundOfCard(
     positions = covered
   }
 
-  const nine = positions.length === 9
+  // Nine holes of an eighteen-hole round: half the round's rating.
+  const nineOfEighteen = holes === 18 && positions.length === 9
   return {
     id: `card-${cardId}`,
     date: definition.date ?? new Date().toISOString(),
-    holes: nine ? 9 : 18,
-    courseRating: nine ? tenth(rating18 / 2) : tenth(rating18),
+    holes: positions.length === 9 ? 9 : 18,
+    courseRating: nineOfEighteen ? tenth(figures.rating / 2) : figures.rating,
     slope,
-    par: sum(positions.map((p) => par[p])),
+    par: nineOfEighteen ? sum(positions.map((p) => par[p])) : figures.par,
     scorecard: {
       par: positions.map((p) => par[p]),
       strokeIndex: positions.map((p) => hcp[p]),

@@ -34,6 +34,12 @@ describe('round scorecard', () => {
     expect(card.yds).toEqual([...tee.ydsHole, ...tee.ydsHole])
   })
 
+  it("plays the first card when the course has no women's card", () => {
+    const card = roundScorecard(nineCard, { holes: 9, scorecard: 1 }, tee) as RoundScorecard
+    expect(card.parTotal).toBe(36)
+    expect(card.hcp).toEqual(nineCard.scorecardsList[0].hcpHole)
+  })
+
   it('keeps the card as it is for a nine-hole round, and is empty without a course', () => {
     const card = roundScorecard(nineCard, { holes: 9, scorecard: 0 }, tee) as RoundScorecard
     expect(card.parTotal).toBe(36)
@@ -97,6 +103,49 @@ describe('daily handicap and strokes', () => {
     const nine = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 9, '+2.1')
     expect(nine.shots.filter((s) => s !== 0)).toEqual([-1])
   })
+
+  it.each([
+    { name: 'the front nine', startingHole: 1, played: [0, 8] },
+    { name: 'the back nine', startingHole: 10, played: [9, 17] },
+  ])(
+    'gives nine holes of an eighteen-hole card the whole daily handicap: $name',
+    ({ startingHole, played }) => {
+      const course = {
+        scorecardsList: [{ parHole: par18, hcpHole: si18 }],
+        teesList: [{ slopeMen: 113, ratingMen: 72 }],
+      }
+      const round = { holes: 9, startingHole }
+      const card = roundScorecard(course, round, course.teesList[0]) as RoundScorecard
+      const [from, to] = played
+      const nine = (list: number[]) => list.slice(from, to + 1)
+      const five = cardHandicapping(course.teesList[0], card, 9, 10.8)
+      expect(five.dailyHandicap).toBe(5)
+      // The five hardest of the nine by their 18-hole stroke indexes, none outside the nine.
+      const hardest = [...nine(si18)].sort((a, b) => a - b).slice(0, 5)
+      expect(nine(five.shots)).toEqual(nine(si18).map((si) => (hardest.includes(si) ? 1 : 0)))
+      expect(five.shots.reduce((a, b) => a + b, 0)).toBe(5)
+
+      const eleven = cardHandicapping(course.teesList[0], card, 9, 23.7)
+      expect(eleven.dailyHandicap).toBe(11)
+      expect(nine(eleven.shots).filter((s) => s === 2)).toHaveLength(2)
+      expect(eleven.shots.reduce((a, b) => a + b, 0)).toBe(11)
+
+      const plus = cardHandicapping(course.teesList[0], card, 9, '+4.3')
+      expect(plus.dailyHandicap).toBe(-2)
+      const easiest = [...nine(si18)].sort((a, b) => b - a).slice(0, 2)
+      expect(nine(plus.shots)).toEqual(nine(si18).map((si) => (easiest.includes(si) ? -1 : 0)))
+
+      // Net and Stableford follow the strokes: par on every hole is net par or better.
+      const [entry] = leaderboard({
+        round: { ...round, scoring: 'stableford' },
+        scorecard: card,
+        handicapping: [five],
+        cards: [{ scoring: { score: par18.map((p, i) => (i >= from && i <= to ? p : null)) } }],
+      })
+      expect(entry.stableford.total).toBe(9 * 2 + 5)
+      expect(entry.toPar.adjustedRaw).toBe(-5)
+    },
+  )
 
   it('gives no strokes for a handicap that is not a number', () => {
     const entry = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 18, 'N/A')

@@ -2,7 +2,17 @@
 // leaderboard figures. Pure functions over copies of the round store's data; nothing is written.
 
 import { toNumber } from './daily'
+import {
+  dailyHandicap,
+  isNineCard,
+  playedFigures,
+  roundCard,
+  roundPositions,
+  teeRatings,
+  type PlayedFigures,
+} from './roundTee'
 import type { CourseRecord, RoundDefinition, TeeRecord } from './types'
+import { rankStrokeIndexes, strokesOnHole } from './whs'
 
 export const PARTNER_HASH = '2767339889929'
 
@@ -33,6 +43,8 @@ export interface RoundScorecard {
   hcp: number[]
   yds: number[]
   parTotal: number
+  /** Rating, slope and par of the holes played, as the daily handicap takes them. */
+  figures?: PlayedFigures
 }
 
 export interface HandicappingEntry {
@@ -69,11 +81,6 @@ export interface LeaderboardEntry {
 const sum = (values: (number | null | undefined)[]) =>
   values.reduce<number>((total, v) => total + (Number(v) || 0), 0)
 
-/** Rounds to a whole number with halves towards +∞ (2.5 → 3, −2.5 → −2). */
-function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5)
-}
-
 /** The card as the round plays it; a nine-hole card played over 18 is played twice. */
 export function roundScorecard(
   course: CourseRecord | null | undefined,
@@ -81,12 +88,11 @@ export function roundScorecard(
   tee: TeeRecord | null | undefined,
 ): RoundScorecard | Record<string, never> {
   if (!course) return {}
-  const card = course.scorecardsList?.[Number(round?.scorecard ?? 0)] ?? {}
+  const card = roundCard(course, round) ?? {}
   let par = [...(card.parHole ?? [])]
   let hcp = [...(card.hcpHole ?? [])]
   let yds = [...(tee?.ydsHole ?? [])]
-  const backNine = sum(par.slice(9, 18))
-  if (backNine === 0 && Number(round?.holes) === 18) {
+  if (isNineCard(card) && Number(round?.holes) === 18) {
     const front = par.slice(0, 9)
     const frontHcp = hcp.slice(0, 9)
     const frontYds = yds.slice(0, 9)
@@ -94,10 +100,14 @@ export function roundScorecard(
     hcp = [...frontHcp.map((si) => 2 * si - 1), ...frontHcp.map((si) => 2 * si)]
     yds = [...frontYds, ...frontYds]
   }
-  return { par, hcp, yds, parTotal: sum(par) }
+  return { par, hcp, yds, parTotal: sum(par), figures: playedFigures(course, round, tee) }
 }
 
-/** Daily handicap and strokes per hole of one card on the round's tee. */
+/**
+ * Daily handicap and strokes per hole of one card on the round's tee. Eighteen holes take their
+ * strokes by stroke index; nine holes by the rank of their stroke indexes within the nine played,
+ * so that the nine receives the whole daily handicap.
+ */
 export function cardHandicapping(
   tee: TeeRecord | null | undefined,
   scorecard: RoundScorecard,
@@ -105,39 +115,36 @@ export function cardHandicapping(
   handicap: PlayerCard['handicap'],
 ): HandicappingEntry {
   const shots = Array<number>(18).fill(0)
-  const par = scorecard.parTotal ?? 0
-  let slope = Number(tee?.slopeMen) || Number(tee?.slopeWomen) || 0
-  let rating = Number(tee?.ratingMen) || Number(tee?.ratingWomen) || 0
-  if (slope === 0) slope = 113
-  if (rating === 0) rating = par
+  const figures: PlayedFigures = scorecard.figures ?? {
+    holes: holes === 9 ? 9 : 18,
+    positions: Array.from({ length: holes === 9 ? 9 : 18 }, (_, p) => p),
+    par: scorecard.parTotal ?? 0,
+    ...teeRatings(tee, false),
+  }
 
-  let number = handicap === undefined || handicap === null || handicap === '' ? 0 : toNumber(handicap)
+  const number = handicap === undefined || handicap === null || handicap === '' ? 0 : toNumber(handicap)
   if (Number.isNaN(number)) return { shots, handicap }
-  if (holes === 9) number = number / 2
-
-  const value = 0.93 * (number * (slope / 113) + (rating - par))
-  const dailyHandicap = roundHalfUp(roundHalfUp(value * 100) / 100)
+  const daily = dailyHandicap(number, figures)
   const hcp = scorecard.hcp ?? []
-  let remaining = dailyHandicap
-  if (dailyHandicap > 0) {
+  if (figures.holes === 9) {
+    const { positions } = figures
+    const ranks = rankStrokeIndexes(positions.map((p) => Number(hcp[p]) || Infinity))
+    positions.forEach((p, i) => (shots[p] = strokesOnHole(daily, ranks[i], 9)))
+    return { dailyHandicap: daily, shots, handicap }
+  }
+  let remaining = daily
+  if (daily > 0) {
     while (remaining > 0) {
       for (let p = 0; p < 18; p++) if ((hcp[p] ?? Infinity) <= remaining) shots[p] += 1
-      remaining -= holes
+      remaining -= 18
     }
-  } else if (dailyHandicap < 0) {
+  } else if (daily < 0) {
     while (remaining < 0) {
       for (let p = 0; p < 18; p++) if (hcp[p] !== undefined && 19 - hcp[p] <= -remaining) shots[p] -= 1
-      remaining += holes
+      remaining += 18
     }
   }
-  return { dailyHandicap, shots, handicap }
-}
-
-/** The positions a round plays: 0..holes−1, or 9..17 for nine holes from the 10th. */
-export function roundPositions(round: RoundDefinition | null | undefined): number[] {
-  const holes = Number(round?.holes) || 18
-  const start = holes === 9 && Number(round?.startingHole) === 10 ? 9 : 0
-  return Array.from({ length: holes }, (_, i) => start + i)
+  return { dailyHandicap: daily, shots, handicap }
 }
 
 export function stablefordPoints(net: number): number {

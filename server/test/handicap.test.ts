@@ -83,6 +83,38 @@ describe('POST /api/internal/handicap', () => {
     })
   })
 
+  it('keeps the official index and change the service reports instead of recomputing them', async () => {
+    const computed = await storeOfficial(t, { golfLinkNo: '3333333333', rounds: monthlyRounds(10) })
+    const engine = computed.json().handicap.new
+    const res = await storeOfficial(t, {
+      golfLinkNo: '3333333333',
+      rounds: monthlyRounds(10),
+      index: 7.4,
+      indexChange: -0.3,
+    })
+    expect(res.json().handicap).toEqual({ new: 7.4, change: -0.3 })
+    expect(engine).not.toBe(7.4)
+    const { body } = await call('GET', '/handicap/3333333333?country=australia')
+    expect(body).toMatchObject({ exactHandicap: 7.4, handicap: { new: 7.4, change: -0.3 } })
+  })
+
+  it('refuses a Stableford round with neither its adjusted gross score nor its card', async () => {
+    const { adjustedGross: _gross, ...points } = monthlyRounds(1)[0]
+    const stableford = { ...points, historyId: 'pts', type: 'Stableford', score: 36 }
+    const res = await storeOfficial(t, {
+      golfLinkNo: '3444444444',
+      rounds: [...monthlyRounds(3), stableford],
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().error).toMatch(/Stableford round pts needs its adjusted gross score or its scorecard/)
+    // With its adjusted gross score it is rated like any round.
+    const rated = await storeOfficial(t, {
+      golfLinkNo: '3444444444',
+      rounds: [...monthlyRounds(3), { ...stableford, adjustedGross: 90 }],
+    })
+    expect(rated.statusCode).toBe(200)
+  })
+
   it('replaces the whole history on a new copy', async () => {
     await storeOfficial(t, { golfLinkNo: '3222222222', rounds: monthlyRounds(10) })
     await storeOfficial(t, { golfLinkNo: '3222222222', rounds: monthlyRounds(4, 80) })

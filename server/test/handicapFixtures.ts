@@ -79,7 +79,15 @@ export function nineHoleRound(historyId: string, date: string): FixtureRound {
 /** Stores an official handicap through the service's internal endpoint. */
 export async function storeOfficial(
   t: TestApp,
-  body: { golfLinkNo: string; country?: string; clubName?: string; rounds: FixtureRound[]; link?: object },
+  body: {
+    golfLinkNo: string
+    country?: string
+    clubName?: string
+    index?: number
+    indexChange?: number
+    rounds: FixtureRound[]
+    link?: object
+  },
   serviceKey: string | null = t.settings.serviceKey,
 ) {
   const extra: Record<string, string> = serviceKey === null ? {} : { 'x-service-key': serviceKey }

@@ -1,34 +1,37 @@
-import {
-  browserLocalPersistence,
-  confirmPasswordReset,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  deleteUser,
-  getAuth,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  onAuthStateChanged,
-  sendPasswordResetEmail,
-  signInWithCustomToken,
-  signInWithEmailAndPassword,
-  signOut as firebaseSignOut,
-  updateEmail,
-  verifyPasswordResetCode,
-  type Auth,
-  type User,
-} from 'firebase/auth'
+import type { Auth, User } from 'firebase/auth'
 import { firebaseApp } from '@/core/analyticsService'
 import { settings } from '@/core/settings'
 
-// Firebase Authentication connector: the one place that talks to the auth SDK. The auth
-// instance is created on first use, so code paths that never sign anyone in never start it.
+// Firebase Authentication connector: the one place that talks to the auth SDK. The SDK loads and
+// the auth instance is created on first use, after the app has started, so code paths that never
+// sign anyone in never start it.
 
 export type AuthUser = User
 
-let instance: Auth | null = null
+type Library = typeof import('firebase/auth')
 
-export function auth(): Auth {
-  if (instance) return instance
+let instance: Auth | null = null
+let loading: Promise<{ auth: Auth; sdk: Library }> | null = null
+
+export function auth(): Promise<Auth> {
+  return ready().then(({ auth }) => auth)
+}
+
+function ready(): Promise<{ auth: Auth; sdk: Library }> {
+  // A failed load (no signal when the chunk was asked for) is tried again on the next call.
+  loading ??= import('firebase/auth').then(
+    (sdk) => ({ auth: create(sdk), sdk }),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+function create(sdk: Library): Auth {
+  const { browserLocalPersistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } =
+    sdk
   const app = firebaseApp()
   let created: Auth
   try {
@@ -46,57 +49,79 @@ export function auth(): Auth {
 
 /** The signed-in Firebase user, once the stored sign-in state has been restored; null otherwise. */
 export async function restoredUser(): Promise<User | null> {
-  if (!instance) return null
-  await instance.authStateReady()
-  return instance.currentUser
+  if (!loading) return null
+  const { auth } = await loading
+  await auth.authStateReady()
+  return auth.currentUser
 }
 
 export function currentUser(): User | null {
   return instance?.currentUser ?? null
 }
 
-/** Calls `listener` once the sign-in state is known and on every sign-in and sign-out. */
+/**
+ * Calls `listener` once the sign-in state is known and on every sign-in and sign-out, from when
+ * the SDK has loaded; the returned function stops it, also before then.
+ */
 export function observe(listener: (user: User | null) => void): () => void {
-  return onAuthStateChanged(auth(), listener)
+  let stopped = false
+  let stop: (() => void) | null = null
+  void ready().then(({ auth, sdk }) => {
+    if (!stopped) stop = sdk.onAuthStateChanged(auth, listener)
+  })
+  return () => {
+    stopped = true
+    stop?.()
+  }
 }
 
 export async function signIn(email: string, password: string): Promise<User> {
-  return (await signInWithEmailAndPassword(auth(), email, password)).user
+  const { auth, sdk } = await ready()
+  return (await sdk.signInWithEmailAndPassword(auth, email, password)).user
 }
 
 export async function createAccount(email: string, password: string): Promise<User> {
-  return (await createUserWithEmailAndPassword(auth(), email, password)).user
+  const { auth, sdk } = await ready()
+  return (await sdk.createUserWithEmailAndPassword(auth, email, password)).user
 }
 
 export async function signInWithToken(token: string): Promise<User> {
-  return (await signInWithCustomToken(auth(), token)).user
+  const { auth, sdk } = await ready()
+  return (await sdk.signInWithCustomToken(auth, token)).user
 }
 
-export function signOut(): Promise<void> {
-  return firebaseSignOut(auth())
+export async function signOut(): Promise<void> {
+  const { auth, sdk } = await ready()
+  return sdk.signOut(auth)
 }
 
 export async function deleteAccount(user: User | null = currentUser()): Promise<void> {
-  if (user) await deleteUser(user)
+  if (!user) return
+  const { sdk } = await ready()
+  await sdk.deleteUser(user)
 }
 
 export async function changeEmail(email: string): Promise<void> {
   const user = currentUser()
   if (!user) throw new Error('No signed-in user')
-  await updateEmail(user, email)
+  const { sdk } = await ready()
+  await sdk.updateEmail(user, email)
 }
 
-export function sendResetEmail(email: string): Promise<void> {
-  return sendPasswordResetEmail(auth(), email)
+export async function sendResetEmail(email: string): Promise<void> {
+  const { auth, sdk } = await ready()
+  return sdk.sendPasswordResetEmail(auth, email)
 }
 
 /** The e-mail address of the account that a password reset code belongs to. */
-export function checkResetCode(code: string): Promise<string> {
-  return verifyPasswordResetCode(auth(), code)
+export async function checkResetCode(code: string): Promise<string> {
+  const { auth, sdk } = await ready()
+  return sdk.verifyPasswordResetCode(auth, code)
 }
 
-export function confirmReset(code: string, password: string): Promise<void> {
-  return confirmPasswordReset(auth(), code, password)
+export async function confirmReset(code: string, password: string): Promise<void> {
+  const { auth, sdk } = await ready()
+  return sdk.confirmPasswordReset(auth, code, password)
 }
 
 /** The user's current ID token and its expiry in milliseconds since the epoch. */

@@ -178,7 +178,7 @@ function toast(message: string, color = 'danger'): Promise<void> {
 
 async function openAuthModal(screen: 'login' | 'signup'): Promise<void> {
   const { default: AuthModal } = await import('./AuthModal.vue')
-  await ModalService.openModal({ page: AuthModal, customHeader: true, data: { screen } })
+  await ModalService.openModal({ page: AuthModal, label: 'Sign in', customHeader: true, data: { screen } })
 }
 
 /** Sets a field and persists it under its name; waits for the write. */

@@ -44,6 +44,20 @@ describe('openModal', () => {
     expect(await modal?.getCurrentBreakpoint()).toBe(0.55)
   })
 
+  it('names every dialog for screen readers', async () => {
+    const cases: [Parameters<typeof openModal>[0], string][] = [
+      [{ page: page('AuthModal'), label: 'Sign in', heading: 'Ignored' }, 'Sign in'],
+      [{ page: page('AddMember'), heading: 'Add member' }, 'Add member'],
+      [{ page: page('RoundDetailModal') }, 'Round detail'],
+      [{ page: page('Modal') }, 'Dialog'],
+    ]
+    for (const [request, name] of cases) {
+      const modal = await openModal(request)
+      await flush()
+      expect(modal?.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe(name)
+    }
+  })
+
   it('keeps the entries of two modals opened at the same time', async () => {
     const [profile, members] = await Promise.all([
       openModal({ page: page('ProfileModal') }),

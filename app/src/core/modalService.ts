@@ -34,6 +34,8 @@ export interface ModalRequest {
   leaveAnimation?: AnimationBuilder
   animated?: boolean
   customClass?: string
+  /** The dialog's accessible name; the heading, else the page's name in words, when not given. */
+  label?: string
 }
 
 export interface ToastRequest {
@@ -47,6 +49,15 @@ export interface ToastRequest {
 export function pageName(page: Component): string {
   const named = page as { name?: string; __name?: string }
   return named.name || named.__name || 'Modal'
+}
+
+/** "AddMember" → "Add member", "ProfileModal" → "Profile": a page name a screen reader can say. */
+export function spokenName(name: string): string {
+  const words = name
+    .replace(/Modal$/, '')
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .trim()
+  return words ? words[0].toUpperCase() + words.slice(1).toLowerCase() : 'Dialog'
 }
 
 function messageOf(error: unknown): string {
@@ -98,6 +109,8 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
         animated: request.animated ?? true,
         cssClass: request.customClass || undefined,
         handle: false,
+        // The modal puts this name on its dialog element.
+        htmlAttributes: { 'aria-label': request.label || request.heading || spokenName(name) },
       }),
     )
 

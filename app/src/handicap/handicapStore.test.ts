@@ -270,6 +270,18 @@ describe('saveHandicaps, init and clear', () => {
     expect(Object.keys(HandicapStore.state.handicapRounds)).toEqual(['1', '2'])
   })
 
+  it('two overlapping runs both keep their handicaps and rounds', async () => {
+    const first = HandicapStore.saveHandicaps([entry('1', [{ date: '2024-01-01T10:00:00+10:00' }])])
+    const second = HandicapStore.saveHandicaps([entry('2', [{ date: '2024-02-01T10:00:00+10:00' }])])
+    await Promise.all([first, second])
+    expect(Object.keys(HandicapStore.state.handicapData).sort()).toEqual(['1', '2'])
+    expect(HandicapStore.state.handicapRounds).toEqual({
+      1: [{ date: '2024-01-01T10:00:00+10:00' }],
+      2: [{ date: '2024-02-01T10:00:00+10:00' }],
+    })
+    expect(Object.keys((await AppStore.get('handicapData', {})) as object).sort()).toEqual(['1', '2'])
+  })
+
   it('init restores the handicap data kept on the phone, not the rounds; clear empties both', async () => {
     await HandicapStore.saveHandicaps([entry('1', [{ date: '2024-01-01T10:00:00+10:00' }])])
     HandicapStore.resetForTests()

@@ -218,16 +218,19 @@ function logFailure(error: unknown): void {
 
 /** Merges handicap entries into the members' handicaps and rounds; a later entry for a number wins. */
 export async function saveHandicaps(entries: SavedHandicap[]): Promise<void> {
-  const data = deepCopy(internal.handicapData)
-  const roundsByNumber = deepCopy(internal.handicapRounds)
+  const summaries: Record<string, MemberHandicapSummary> = {}
+  const rounds: Record<string, HandicapRound[]> = {}
   for (const entry of entries) {
     const number = String(entry.golfLinkNo)
-    data[number] = memberSummary(entry)
+    summaries[number] = memberSummary(entry)
     // An entry without a handicap leaves the rounds already known for the number.
-    if (!hasError(entry)) roundsByNumber[number] = (entry as Partial<HandicapSummary>).rounds ?? []
+    if (!hasError(entry)) rounds[number] = deepCopy((entry as Partial<HandicapSummary>).rounds ?? [])
   }
+  // Merged into the maps as they are when written, both before anything waits: a run that
+  // overlaps this one (a member added while the members are checked) keeps its own entries.
+  const data = { ...internal.handicapData, ...summaries }
+  internal.handicapRounds = { ...internal.handicapRounds, ...rounds }
   await setField('handicapData', data)
-  await setField('handicapRounds', roundsByNumber)
 }
 
 function deepCopy<T>(value: T): T {

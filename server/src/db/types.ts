@@ -83,6 +83,9 @@ export interface HandicapsTable {
   source: 'golflink' | 'dotgolf' | 'teevora'
   club_name: ColumnType<string, string | undefined, string>
   starting_index: number | null
+  /** The index the handicap-link service reports for an official handicap. */
+  official_index: ColumnType<number | null, number | null | undefined, number | null>
+  official_change: ColumnType<number | null, number | null | undefined, number | null>
   owner_uid: string | null
   created_at: CreatedAt
   updated_at: ColumnType<Date, Date | string | undefined, Date | string>
@@ -115,6 +118,26 @@ export interface MembersTable {
   nickname: string
   order: number
   created_at: CreatedAt
+}
+
+export interface DailyFavouritesTable {
+  seq: Generated<number>
+  owner_uid: string
+  club_id: string
+  course_id: string
+  tee: JsonRecord
+  pinned: ColumnType<boolean, boolean | undefined, boolean>
+  created_at: CreatedAt
+}
+
+export interface ClubIndexTable {
+  club_id: string
+  type: string
+  country: string
+  club_name: string
+  search_text: string
+  record: JsonRecord
+  updated_at: ColumnType<Date, Date | string | undefined, unknown>
 }
 
 export interface SocietiesTable {
@@ -159,6 +182,8 @@ export interface Database {
   round_members: RoundMembersTable
   round_codes: RoundCodesTable
   scramble_codes: ScrambleCodesTable
+  daily_favourites: DailyFavouritesTable
+  club_index: ClubIndexTable
 }
 
 export type Db = Kysely<Database>

@@ -4,7 +4,7 @@ import type { Auth } from 'firebase-admin/auth'
 import type { Db } from '../db/types'
 import { forbidden, notFound, unauthorized } from '../errors'
 import { anonymousUserOnce, findUidByFid } from '../repositories/users'
-import { signingSecret, verificationKey, verifyRequestToken } from '../signing'
+import { signingSecret, verifyRequestToken } from '../signing'
 import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 
 /** The signed-in Firebase user behind a request, and our user for it when there is one. */
@@ -68,7 +68,7 @@ export function requireCaller(request: FastifyRequest): Caller {
 }
 
 const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
-  const secret = await verificationKey(signingSecret(options.signingKey, options.signingMessage))
+  const secret = signingSecret(options.signingKey, options.signingMessage)
   app.decorateRequest('caller', null)
   const routeIndex: RouteAccess[] = []
   app.decorate('routeIndex', routeIndex)
@@ -121,7 +121,7 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
     if (request.is404 || request.method === 'OPTIONS' || config.public) return
 
     const requestToken = request.headers.teevoratoken
-    if (typeof requestToken !== 'string' || !(await verifyRequestToken(requestToken, secret))) {
+    if (typeof requestToken !== 'string' || !verifyRequestToken(requestToken, secret)) {
       throw unauthorized('Invalid request token')
     }
 

@@ -99,6 +99,9 @@ export async function replaceOfficialHandicap(
     source: 'golflink' | 'dotgolf'
     clubName: string
     startingIndex: number | null
+    /** The index and change the service reports; null when it reports none. */
+    officialIndex: number | null
+    officialChange: number | null
     rounds: RoundInput[]
   },
 ): Promise<boolean> {
@@ -118,6 +121,8 @@ export async function replaceOfficialHandicap(
         source: handicap.source,
         club_name: handicap.clubName,
         starting_index: handicap.startingIndex,
+        official_index: handicap.officialIndex,
+        official_change: handicap.officialChange,
       })
       .onConflict((oc) =>
         oc.column('golf_link_no').doUpdateSet({
@@ -125,6 +130,8 @@ export async function replaceOfficialHandicap(
           source: handicap.source,
           club_name: handicap.clubName,
           starting_index: handicap.startingIndex,
+          official_index: handicap.officialIndex,
+          official_change: handicap.officialChange,
           updated_at: sql`now()`,
         }),
       )

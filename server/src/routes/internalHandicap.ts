@@ -5,7 +5,7 @@ import { badRequest, forbidden, unauthorized } from '../errors'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { mergeUserProfile, replaceOfficialHandicap } from '../repositories/handicaps'
 import { findUser } from '../repositories/users'
-import { handicapRecordOf } from '../services/handicaps'
+import { handicapRecordOf, lacksGross } from '../services/handicaps'
 
 // Where the handicap-link service writes the official handicaps it fetched. Callers prove
 // themselves with the service key; the request token check of every route still applies.
@@ -54,6 +54,9 @@ const body = z.object({
   country: officialCountry,
   clubName: text(200).default(''),
   startingIndex: z.number().min(-10).max(54).nullish(),
+  /** The official Handicap Index and its change at the latest round, as the service reports them. */
+  index: z.number().min(-10).max(54).nullish(),
+  indexChange: z.number().min(-60).max(60).nullish(),
   rounds: z.array(roundBody).max(1000),
   /** The user who linked this account, as the service verified the sign-in. */
   link: z.object({ uid: z.string().min(1).max(64), fid: z.string().min(1).max(128) }).optional(),
@@ -80,7 +83,13 @@ const internalHandicap: FastifyPluginAsync = async (app) => {
       schema: { body, response: { 200: answer } },
     },
     async (request) => {
-      const { golfLinkNo, country, clubName, startingIndex, rounds, link } = request.body
+      const { golfLinkNo, country, clubName, startingIndex, index, indexChange, rounds, link } = request.body
+      const unrated = rounds.find(lacksGross)
+      if (unrated) {
+        throw badRequest(
+          `rounds: the Stableford round ${unrated.historyId} needs its adjusted gross score or its scorecard`,
+        )
+      }
       if (link) {
         const user = await findUser(app.db, link.uid)
         if (!user || user.fid !== link.fid) throw forbidden('The sign-in does not belong to this user')
@@ -91,6 +100,8 @@ const internalHandicap: FastifyPluginAsync = async (app) => {
         source: country === 'australia' ? 'golflink' : 'dotgolf',
         clubName,
         startingIndex: startingIndex ?? null,
+        officialIndex: index ?? null,
+        officialChange: index === undefined || index === null ? null : (indexChange ?? null),
         rounds: rounds.map(({ nineHoleDetails, nineHoleRoundDetails, ...round }) => ({
           ...round,
           details: {

@@ -59,11 +59,32 @@ function scorecardOf(stored: StoredCard | null): HandicapRoundScorecard | undefi
   }
 }
 
+/** Whether a card has a par and a stroke index on every hole played: the WHS engine can rate it. */
+export function usableCard(card: StoredCard | null | undefined, holes: number): boolean {
+  if (!card) return false
+  const par = numbers(card.par)
+  return par.length === holes && numbers(card.strokeIndex).length === holes && par.every((p) => p !== null)
+}
+
+/** A Stableford round's score is in points: it needs its adjusted gross score or a card to be rated. */
+export function lacksGross(round: {
+  type: string
+  holes: number
+  adjustedGross?: number | null
+  scorecard?: StoredCard | null
+}): boolean {
+  return (
+    round.type.toLowerCase() === 'stableford' &&
+    (round.adjustedGross === undefined || round.adjustedGross === null) &&
+    !usableCard(round.scorecard, round.holes)
+  )
+}
+
 function scoreInput(row: HandicapRoundRow): ScoreInput {
   const card = row.scorecard as StoredCard | null
   const par = card ? numbers(card.par) : []
   const strokeIndex = card ? numbers(card.strokeIndex) : []
-  const usable = par.length === row.holes && strokeIndex.length === par.length && par.every((p) => p !== null)
+  const usable = usableCard(card, row.holes)
   return {
     id: row.id,
     date: new Date(row.played_at).toISOString(),
@@ -135,7 +156,9 @@ export function buildHandicapRecord(
   rows: HandicapRoundRow[],
   options: { months?: number; now?: Date; limit?: number } = {},
 ): BuiltHandicapRecord {
-  const history = computeHistory(rows.map(scoreInput), handicap.starting_index)
+  // Points are no gross score: a Stableford round stored without one is left out.
+  const rated = rows.filter((row) => !lacksGross({ ...row, adjustedGross: row.adjusted_gross }))
+  const history = computeHistory(rated.map(scoreInput), handicap.starting_index)
   const byId = new Map(rows.map((row) => [row.id, row]))
   const newestFirst = [...history.scores].reverse()
   let rounds = newestFirst.map((result, i) => roundRecord(byId.get(result.id)!, result, i + 1))
@@ -145,12 +168,16 @@ export function buildHandicapRecord(
   }
   if (options.limit !== undefined) rounds = rounds.slice(0, options.limit)
   const latest = history.scores.at(-1)
-  const index = history.index
+  // An official handicap shows the index the handicap-link service reported; the engine's replay
+  // gives the per-round figures, and the index only when the service reported none.
+  const official = handicap.source !== 'teevora' && handicap.official_index !== null
+  const index = official ? handicap.official_index : history.index
+  const change = (official ? handicap.official_change : null) ?? latest?.handicap.change ?? 0
   return {
     golfLinkNo: handicap.golf_link_no,
     country: handicap.country,
     clubName: handicap.club_name,
-    handicap: { new: index, change: latest?.handicap.change ?? 0 },
+    handicap: { new: index, change },
     exactHandicap: index,
     dots: newestFirst.filter((result) => result.latest).map((result) => result.top8),
     rounds,

@@ -1,8 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
-import { createRealtime, type Realtime } from './realtime'
+import { createRequire } from 'node:module'
+import Pusher from 'pusher'
+import nacl from 'tweetnacl'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createRealtime, eventBody, signedQuery, type Realtime } from './realtime'
+
+// The SDK's own signing, to hold ours to it.
+const { createSignedQueryString } = createRequire(import.meta.url)('pusher/lib/requests') as {
+  createSignedQueryString(token: unknown, request: { method: string; path: string; body: string }): string
+}
 
 // A stand-in realtime REST endpoint whose answers the test decides request by request.
 type Handler = (req: IncomingMessage, res: ServerResponse) => void
@@ -87,5 +95,47 @@ describe('realtime publish', () => {
     expect(results.every(Boolean)).toBe(true)
     expect(requests).toHaveLength(20)
     expect(most).toBe(3)
+  })
+})
+
+describe('event triggers', () => {
+  const masterKey = Buffer.alloc(32, 7)
+  const sdk = new Pusher({
+    appId: '1',
+    key: 'key',
+    secret: 'secret',
+    host: '127.0.0.1',
+    encryptionMasterKeyBase64: masterKey.toString('base64'),
+  }) as unknown as { channelSharedSecret(channel: string): Uint8Array; config: { token: unknown } }
+
+  it('seals data on an encrypted channel so that a subscriber opens it', () => {
+    const channel = 'private-encrypted-event-123'
+    const body = JSON.parse(eventBody(channel, 'score-update', { _id: 'c1', score: [4] }, '1.2', masterKey))
+    expect(body).toMatchObject({ name: 'score-update', channels: [channel], socket_id: '1.2' })
+    const { nonce, ciphertext } = JSON.parse(body.data)
+    const opened = nacl.secretbox.open(
+      Buffer.from(ciphertext, 'base64'),
+      Buffer.from(nonce, 'base64'),
+      sdk.channelSharedSecret(channel),
+    )
+    expect(JSON.parse(Buffer.from(opened!).toString())).toEqual({ _id: 'c1', score: [4] })
+    expect(JSON.parse(eventBody('private-round', 'e', { a: 1 }, undefined, null))).toEqual({
+      name: 'e',
+      data: '{"a":1}',
+      channels: ['private-round'],
+    })
+  })
+
+  it('signs the call as the service checks it', () => {
+    const now = Date.UTC(2026, 4, 2, 9, 30)
+    vi.useFakeTimers({ now })
+    try {
+      const body = '{"name":"e"}'
+      expect(signedQuery('key', 'secret', '/apps/1/events', body, now)).toBe(
+        createSignedQueryString(sdk.config.token, { method: 'POST', path: '/apps/1/events', body }),
+      )
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,6 +1,8 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto'
 import http from 'node:http'
 import https from 'node:https'
 import Pusher from 'pusher'
+import nacl from 'tweetnacl'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../settings'
 
@@ -54,6 +56,65 @@ function retryable(error: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+/** A failed trigger; `status` is the service's answer, absent when none came. */
+class TriggerError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * The body of one event trigger as the Channels REST API takes it. On a `private-encrypted-`
+ * channel the data is sealed with NaCl secretbox under SHA-256(channel name, master key), as
+ * the client libraries expect.
+ */
+export function eventBody(
+  channel: string,
+  event: string,
+  data: unknown,
+  socketId: string | undefined,
+  masterKey: Buffer | null,
+): string {
+  let payload: string
+  if (channel.startsWith('private-encrypted-')) {
+    if (!masterKey) throw new Error('An encrypted channel needs the encryption master key')
+    const key = createHash('sha256').update(channel).update(masterKey).digest()
+    const nonce = randomBytes(24)
+    const sealed = nacl.secretbox(Buffer.from(JSON.stringify(data)), nonce, key)
+    payload = JSON.stringify({
+      nonce: nonce.toString('base64'),
+      ciphertext: Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength).toString('base64'),
+    })
+  } else payload = typeof data === 'string' ? data : JSON.stringify(data)
+  return JSON.stringify({
+    name: event,
+    data: payload,
+    channels: [channel],
+    ...(socketId ? { socket_id: socketId } : {}),
+  })
+}
+
+/** The signed query of a REST call: key, time, version, body digest and the HMAC over them. */
+export function signedQuery(
+  key: string,
+  secret: string,
+  path: string,
+  body: string,
+  now = Date.now(),
+): string {
+  const query = [
+    `auth_key=${key}`,
+    `auth_timestamp=${Math.floor(now / 1000)}`,
+    'auth_version=1.0',
+    `body_md5=${createHash('md5').update(body).digest('hex')}`,
+  ].join('&')
+  const signature = createHmac('sha256', secret).update(`POST\n${path}\n${query}`).digest('hex')
+  return `${query}&auth_signature=${signature}`
+}
+
 export function createRealtime(
   settings: Settings['pusher'],
   log: FastifyBaseLogger,
@@ -76,17 +137,50 @@ export function createRealtime(
     timeout,
   })
   const limit = limiter(concurrency)
+  const masterKey = settings.encryptionMasterKeyBase64
+    ? Buffer.from(settings.encryptionMasterKeyBase64, 'base64')
+    : null
+  const transport = settings.useTLS ? https : http
+  const path = `/apps/${settings.appId}/events`
 
-  async function trigger(channel: string, event: string, data: unknown, socketId?: string) {
-    await limit(() => pusher.trigger(channel, event, data, socketId ? { socket_id: socketId } : undefined))
+  // Events are posted here rather than through the SDK's trigger: the same REST call, without its
+  // fetch layer and its pure-JavaScript Base64, which cost more than the rest of a score post.
+  function post(body: string): Promise<void> {
+    return new Promise((done, fail) => {
+      const request = transport.request(
+        {
+          host: settings.host,
+          port: settings.port,
+          method: 'POST',
+          path: `${path}?${signedQuery(settings.key, settings.secret, path, body)}`,
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        },
+        (response) => {
+          const status = response.statusCode ?? 0
+          response.resume()
+          response.once('end', () =>
+            status < 400 ? done() : fail(new TriggerError(`Unexpected status code ${status}`, status)),
+          )
+          response.once('error', fail)
+        },
+      )
+      request.setTimeout(timeout, () =>
+        request.destroy(new TriggerError('The realtime service did not answer')),
+      )
+      request.once('error', fail)
+      request.end(body)
+    })
   }
 
   return {
     pusher,
     async publish(channel, event, data, socketId) {
+      // Sealed once: every try sends the same event.
+      const body = eventBody(channel, event, data, socketId, masterKey)
       for (let attempt = 0; ; attempt++) {
         try {
-          await trigger(channel, event, data, socketId)
+          await limit(() => post(body))
           return true
         } catch (error) {
           if (attempt < retryDelays.length && retryable(error)) {

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue } from '@ionic/vue'
+import { h, type Component } from 'vue'
+import * as AppStore from '@/core/appStore'
+import * as UserStore from '@/account/userStore'
+import * as MembersStore from '@/members/membersStore'
+import * as HandicapStore from './handicapStore'
+import HandicapSection from './HandicapSection.vue'
+import RoundsList from './RoundsList.vue'
+import RoundsModal from './RoundsModal.vue'
+import type { HandicapRound } from '@teevora/golf'
+
+let app: VueWrapper
+const flush = () => new Promise((resolve) => setTimeout(resolve, 30))
+
+function show(component: Component, props: Record<string, unknown>) {
+  app = mount(IonApp, {
+    attachTo: document.body,
+    slots: { default: () => h(component, props) },
+    global: { plugins: [[IonicVue, { animated: false }]] },
+  })
+}
+
+const $ = (selector: string) => document.querySelector(selector)
+const $$ = (selector: string) => [...document.querySelectorAll(selector)]
+const text = (selector: string) => $(selector)?.textContent?.trim()
+
+function round(number: number, extra: Partial<HandicapRound> = {}): HandicapRound {
+  return {
+    id: `r${number}`,
+    historyId: `h${number}`,
+    number,
+    date: '2026-03-07T09:30:00',
+    course: 'Royal Pines &amp; Lakes',
+    tees: 'Blue',
+    type: 'Stroke',
+    score: 84,
+    slopePlayedTo: 12.4,
+    top8: false,
+    latest: true,
+    pcc: 0,
+    slope: 132,
+    scratch: 73.1,
+    dailyHandicap: 17,
+    adjustedGross: 83,
+    handicap: { new: 14.1, change: -0.3 },
+    nineHole: false,
+    nineHoleDetails: [],
+    nineHoleRoundDetails: [],
+    scorecard: {
+      par: [],
+      score: [],
+      distance: [],
+      scoreClass: [],
+      total: { par: 72, score: 84, distance: 6500 },
+    },
+    ...extra,
+  }
+}
+
+beforeEach(() => {
+  UserStore.resetForTests()
+  MembersStore.resetForTests()
+  HandicapStore.resetForTests()
+})
+afterEach(() => {
+  app?.unmount()
+  document.body.innerHTML = ''
+  AppStore.resetForTests()
+  vi.restoreAllMocks()
+})
+
+describe('RoundsList', () => {
+  it('closes the block of the first twenty rounds with a heavier rule', async () => {
+    show(RoundsList, { member: { rounds: Array.from({ length: 25 }, (_, i) => round(i + 1)) } })
+    await flush()
+    const rows = $$('.rounds-list-row')
+    expect(rows).toHaveLength(25)
+    expect(rows.map((row, i) => (row.classList.contains('endTop20') ? i : -1)).filter((i) => i >= 0)).toEqual(
+      [19],
+    )
+  })
+
+  it.each([
+    ['a Stableford score', { type: 'Stableford', score: 36 }, { score: '36', points: true }],
+    ['a stroke score', { type: 'Stroke', score: 84 }, { score: '84', points: false }],
+  ])('shows %s', async (_, extra, expected) => {
+    show(RoundsList, { member: { rounds: [round(1, extra)] } })
+    await flush()
+    expect(text('.round-score-value')).toBe(expected.score)
+    expect(Boolean($('.round-points'))).toBe(expected.points)
+  })
+
+  it('writes the row and opens its details with a decoded course name', async () => {
+    show(RoundsList, { member: { rounds: [round(1, { top8: true, tees: '' })] } })
+    await flush()
+    expect(text('.round-day')).toBe('7')
+    expect(text('.round-month')).toBe('Mar')
+    expect(text('.round-course-name')).toBe('Royal Pines & Lakes')
+    expect(text('.round-tees')).toBe('-')
+    expect(text('.round-differential')).toBe('12.4')
+    expect($('.top8-dot')).not.toBeNull()
+    expect($('.round-details')).toBeNull()
+    ;($('.round-detail') as HTMLElement).click()
+    await flush()
+    const cells = Object.fromEntries(
+      $$('.round-cell').map((cell) => [
+        cell.getAttribute('data-label'),
+        cell.querySelector('.round-cell-value')!.textContent!.trim(),
+      ]),
+    )
+    expect(cells).toEqual({
+      Scoring: '84',
+      Par: '72',
+      PCC: '0',
+      Slope: '132',
+      Scratch: '73.1',
+      'Daily HCP': '17',
+      'Adj. Gross': '83',
+      'New Hcp.': '14.1',
+      'Hcp. change': '0.3',
+    })
+    expect($('.round-cell[data-label="Hcp. change"] .change.down')).not.toBeNull()
+  })
+
+  it('leaves Par empty without a scorecard and drops the change cell for no change', async () => {
+    show(RoundsList, {
+      member: { rounds: [round(1, { scorecard: undefined, handicap: { new: 14, change: 0 } })] },
+    })
+    await flush()
+    ;($('.round-detail') as HTMLElement).click()
+    await flush()
+    expect(text('.round-cell[data-label="Par"] .round-cell-value')).toBe('')
+    expect($('.round-cell[data-label="Hcp. change"]')).toBeNull()
+  })
+
+  it('shows no detail for a combined nine-hole round, and a message without rounds', async () => {
+    const combined = round(2, { nineHole: true, nineHoleDetails: [{}], nineHoleRoundDetails: [{}, {}] })
+    const single = round(3, { nineHole: true, nineHoleDetails: [{}], nineHoleRoundDetails: [] })
+    show(RoundsList, { member: { rounds: [combined, single] } })
+    await flush()
+    expect($$('.rounds-list-row')).toHaveLength(2)
+    expect($$('.round-detail')).toHaveLength(1)
+    app.unmount()
+    show(RoundsList, { member: {} })
+    await flush()
+    expect(text('.rounds-empty')).toBe('No rounds to display')
+  })
+})
+
+describe('RoundsModal', () => {
+  it('shows the user her own rounds without a request', async () => {
+    const api = vi.spyOn(AppStore, 'api')
+    UserStore.state.profile = { uid: 'u1', golfLinkNo: '2010000011' }
+    UserStore.state.handicap = { rounds: [round(1), round(2)] }
+    show(RoundsModal, { golfLinkNo: '2010000011' })
+    await flush()
+    expect(api).not.toHaveBeenCalled()
+    expect($$('.round-detail')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the kept rounds', [round(1), round(2)], 2],
+    ['"No rounds to display" without kept rounds', undefined, 0],
+  ])('shows a member whose lookup fails %s', async (_, kept, count) => {
+    vi.spyOn(HandicapStore, 'check').mockResolvedValue({ error: 'Handicap number not found' })
+    UserStore.state.profile = { uid: 'u1', golfLinkNo: '2010000011' }
+    if (kept) await HandicapStore.saveHandicaps([{ golfLinkNo: '2010000029', rounds: kept }])
+    show(RoundsModal, { golfLinkNo: '2010000029' })
+    await flush()
+    expect(HandicapStore.check).toHaveBeenCalledWith('2010000029', 60)
+    expect($$('.round-detail')).toHaveLength(count)
+    if (count === 0) expect(text('.rounds-empty')).toBe('No rounds to display')
+  })
+
+  it('joins the kept rounds and the looked-up ones, each round once', async () => {
+    vi.spyOn(HandicapStore, 'check').mockResolvedValue({ rounds: [round(2), round(3)] })
+    UserStore.state.profile = { uid: 'u1' }
+    await HandicapStore.saveHandicaps([{ golfLinkNo: '2010000029', rounds: [round(1), round(2)] }])
+    show(RoundsModal, { golfLinkNo: '2010000029' })
+    await flush()
+    expect($$('.round-detail')).toHaveLength(3)
+  })
+})
+
+describe('HandicapSection', () => {
+  it.each([
+    ['no rounds at all: the link to set up a handicap', {}, '.link-handicap', 'Link Handicap'],
+    [
+      'an empty rounds list: the graph, which offers a round',
+      { rounds: [] },
+      '.create-round',
+      'Create round',
+    ],
+  ])('shows a player with %s', async (_, extra, selector, label) => {
+    vi.useFakeTimers()
+    UserStore.state.profile = { uid: 'u1' }
+    show(HandicapSection, {
+      member: {
+        golfLinkNo: '2010000011',
+        exactHandicap: 12.3,
+        handicap: { new: 12.3, change: 0.4 },
+        ...extra,
+      },
+      graphId: 'modal',
+    })
+    await vi.advanceTimersByTimeAsync(1100)
+    vi.useRealTimers()
+    await flush()
+    expect(text('.exact-handicap')).toBe('12.3')
+    expect($('.handicap-index .change.up')?.textContent?.trim()).toBe('0.4')
+    expect(text(selector)).toBe(label)
+  })
+
+  it('shows "N/A" without a handicap, skeletons while loading, and a plus index as golfers write it', async () => {
+    show(HandicapSection, { member: { golfLinkNo: '2010000011' } })
+    await flush()
+    expect(text('.exact-handicap')).toBe('N/A')
+    app.unmount()
+    show(HandicapSection, { member: { golfLinkNo: '2010000011', loadingHandicap: true } })
+    await flush()
+    expect($('.skeleton-graph')).not.toBeNull()
+    expect($('.handicap-number')).toBeNull()
+    app.unmount()
+    show(HandicapSection, {
+      member: { golfLinkNo: '2010000045', exactHandicap: -0.9, handicap: { new: -0.9, change: 0 } },
+    })
+    await flush()
+    expect(text('.exact-handicap')).toBe('+0.9')
+    expect($('.handicap-index .change')).toBeNull()
+  })
+})

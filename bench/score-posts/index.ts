@@ -1,0 +1,256 @@
+// Score posts per second: POST /api/tournament/{hash}/score through the whole API server (request
+// token, Firebase ID token, our user, the card read and merge, the realtime announcement), beside
+// a bare Fastify route in the same process on the same database pool that writes one row per
+// request. Both are driven by the same load generator in a worker thread, in turns, in one run.
+//
+//   npm run bench -- score-posts [--seconds 6] [--connections 64] [--db postgres|pglite] [--profile file]
+//
+// --profile writes a CPU profile (.cpuprofile, for Chrome's DevTools) of one turn of score posts.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { Session } from 'node:inspector'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import Fastify from 'fastify'
+import { SignJWT } from 'jose'
+import { freePort, startAuthEmulator } from '../../emulators/auth/index'
+import { buildApp } from '../../server/src/app'
+import { loadSettings } from '../../server/src/settings'
+import { signingSecret } from '../../server/src/signing'
+import { hardwareLine, ratio, startPostgres, type BenchRow } from '../lib'
+
+/** What the load worker (load.mjs) is given and reports. */
+interface LoadJob {
+  seconds: number
+  connections: { url: string; headers: Record<string, string>; bodies: string[] }[]
+}
+interface LoadResult {
+  ok: number
+  failed: number
+  seconds: number
+  statuses: Record<string, number>
+}
+
+const HOST = '127.0.0.1'
+const root = fileURLToPath(new URL('../../', import.meta.url))
+const GOAL = 0.5
+
+function exampleEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const line of readFileSync(new URL('../../.env.example', import.meta.url), 'utf8').split('\n')) {
+    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
+    if (match) env[match[1]] = match[2]
+  }
+  return env
+}
+
+function option(argv: string[], name: string, fallback: string): string {
+  const i = argv.indexOf(`--${name}`)
+  return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback
+}
+
+/** The realtime stand-in in a process of its own, as the hosted service runs apart from the API. */
+async function startRealtime(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/live-scoring/stack.ts', 'realtime'], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /READY (.+)/.exec(output)
+      if (match) resolve(JSON.parse(match[1]).realtime)
+    })
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', () => reject(new Error(`realtime stand-in did not start:\n${output}`)))
+  })
+  return { url, child }
+}
+
+/** The CPU profile of this process while `work` runs. */
+async function profiled(work: () => Promise<unknown>): Promise<object> {
+  const session = new Session()
+  session.connect()
+  const post = (method: string, params?: object) =>
+    new Promise<any>((done, fail) =>
+      session.post(method, params, (error, result) => (error ? fail(error) : done(result))),
+    )
+  await post('Profiler.enable')
+  await post('Profiler.start')
+  await work()
+  const { profile } = await post('Profiler.stop')
+  session.disconnect()
+  return profile
+}
+
+function runLoad(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load.mjs', import.meta.url), { workerData: job })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+}
+
+export async function run(argv: string[]): Promise<BenchRow[]> {
+  const seconds = Number(option(argv, 'seconds', '6'))
+  const connections = Number(option(argv, 'connections', '64'))
+  const wantPglite = option(argv, 'db', 'postgres') === 'pglite'
+  const postgres = wantPglite ? null : await startPostgres()
+  const engine = postgres ? 'PostgreSQL' : 'PGlite'
+  if (!postgres && !wantPglite) console.log('  PostgreSQL is not installed: measuring on PGlite')
+  const base = exampleEnv()
+  const realtime = await startRealtime()
+  const auth = await startAuthEmulator({ host: HOST, port: await freePort(HOST), projectId: 'demo-teevora' })
+  const app = await buildApp(
+    loadSettings({
+      ...base,
+      FIREBASE_AUTH_EMULATOR_HOST: auth.url.replace(/^http:\/\//, ''),
+      DATA_DIR: 'memory://',
+      DATABASE_URL: postgres?.url ?? '',
+      LOG_LEVEL: 'silent',
+      PUSHER_HOST: HOST,
+      PUSHER_PORT: new URL(realtime.url).port,
+    }),
+  )
+  const bare = Fastify()
+  try {
+    await app.listen({ host: HOST, port: 0 })
+    const api = `http://${HOST}:${(app.server.address() as AddressInfo).port}/api`
+
+    // The reference: a bare route on the same pool, one row per request.
+    await app.db.schema
+      .createTable('bench_writes')
+      .ifNotExists()
+      .addColumn('id', 'bigserial', (column) => column.primaryKey())
+      .addColumn('body', 'jsonb', (column) => column.notNull())
+      .execute()
+    bare.post('/write', async (request) => {
+      const row = await app.db
+        .insertInto('bench_writes' as never)
+        .values({ body: JSON.stringify(request.body) } as never)
+        .returning('id' as never)
+        .executeTakeFirstOrThrow()
+      return row
+    })
+    await bare.listen({ host: HOST, port: 0 })
+    const reference = `http://${HOST}:${(bare.server.address() as AddressInfo).port}/write`
+
+    const secret = signingSecret(base.SIGNING_KEY, base.SIGNING_MESSAGE)
+    const requestToken = (uid: string | null) =>
+      new SignJWT({ bypass: false, uid, timestamp: String(Date.now()) })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt()
+        .sign(secret)
+    const call = async (method: string, path: string, idToken: string, body?: unknown) => {
+      const response = await fetch(`${api}${path}`, {
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          TeevoraToken: await requestToken(null),
+          Authorization: idToken,
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const answer = (await response.json()) as any
+      if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`)
+      return answer
+    }
+
+    // One golfer and one round per connection: each connection posts its own card.
+    const cards = await Promise.all(
+      Array.from({ length: connections }, async (_, n) => {
+        const signUp = await fetch(
+          `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              email: `posts-${n}@example.com`,
+              password: 'secret123',
+              returnSecureToken: true,
+            }),
+          },
+        )
+        const { idToken } = (await signUp.json()) as { idToken: string }
+        const user = await call('PUT', '/user', idToken, { name: { first: 'Bench', last: String(n) } })
+        const uid: string = user.profile.uid
+        const round = await call('PUT', `/user/${uid}/tournament`, idToken, {
+          players: [{ user: uid, nickname: 'Me', me: true, type: 'member' }],
+          settings: { gps: false },
+          rounds: [
+            {
+              id_course: 20201,
+              courseName: 'Riverside Golf Zagreb',
+              scoring: 'stroke',
+              holes: 18,
+              startingHole: 1,
+              tee: '202',
+              scorecard: 0,
+              date: '2026-05-02T09:30:00+02:00',
+            },
+          ],
+        })
+        const hash = String(round.hash)
+        const full = await call('GET', `/tournament/${hash}`, idToken)
+        return { idToken, uid, hash, card: String(full.rounds[0]._id) }
+      }),
+    )
+    // Every post changes the first hole, so each one is stored and announced.
+    const tokens = await Promise.all(cards.map((card) => requestToken(card.uid)))
+    const scoreConnections = cards.map((card, i) => ({
+      url: `${api}/tournament/${card.hash}/score`,
+      headers: { TeevoraToken: tokens[i], Authorization: card.idToken },
+      bodies: [3, 4, 5, 6].map((strokes) =>
+        JSON.stringify({
+          scorecard: { _id: card.card, scoring: { score: [strokes, ...Array(17).fill(null)] } },
+        }),
+      ),
+    }))
+    const bareConnections = cards.map((card) => ({
+      url: reference,
+      headers: {},
+      bodies: [JSON.stringify({ _id: card.card, scoring: { score: [4, ...Array(17).fill(null)] } })],
+    }))
+    const measure = (kind: 'score' | 'bare', s: number) =>
+      runLoad({ seconds: s, connections: kind === 'bare' ? bareConnections : scoreConnections })
+    // A short warm-up of each, then two turns of each; the better turn of each counts.
+    await measure('bare', 1)
+    await measure('score', 1)
+    const results = { bare: [] as LoadResult[], score: [] as LoadResult[] }
+    for (let turn = 0; turn < 2; turn++) {
+      results.bare.push(await measure('bare', seconds))
+      results.score.push(await measure('score', seconds))
+    }
+    const profile = option(argv, 'profile', '')
+    if (profile) await writeFile(profile, JSON.stringify(await profiled(() => measure('score', seconds))))
+    const rate = (r: LoadResult) => r.ok / r.seconds
+    const best = (list: LoadResult[]) => list.reduce((a, b) => (rate(b) > rate(a) ? b : a))
+    const score = best(results.score)
+    const bareBest = best(results.bare)
+    console.log(`  hardware: ${await hardwareLine()}`)
+    console.log(`  ${engine}, ${connections} connections, ${seconds} s turns`)
+    console.log(
+      `  score route answers: ${JSON.stringify(score.statuses)}; bare route: ${JSON.stringify(bareBest.statuses)}`,
+    )
+    return [
+      {
+        figure: `score posts/s through the API (${engine})`,
+        value: `${rate(score).toFixed(0)}/s`,
+        reference: `${rate(bareBest).toFixed(0)}/s bare one-row write`,
+        ratio: ratio(rate(score), rate(bareBest)),
+        goal: `≥ ${GOAL * 100} % of the bare route`,
+        met: rate(score) >= GOAL * rate(bareBest) && score.failed === 0,
+        note: score.failed ? `${score.failed} posts failed` : undefined,
+      },
+    ]
+  } finally {
+    await bare.close()
+    await app.close()
+    await auth.close()
+    realtime.child.kill('SIGTERM')
+    await postgres?.stop()
+  }
+}
