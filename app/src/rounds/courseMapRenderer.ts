@@ -71,7 +71,11 @@ export function goto(): void {
   state.green = shapes.green
   state.bearing = bearingBetween(shapes.tee, shapes.green)
   state.aim = null
-  if (shapes.aimPoint) {
+  // A par 3 is played to the green: a lay-up point on its line of play would only mislead.
+  const par = (TournamentStore.scorecard.value as { par?: number[] }).par?.[
+    (Number(TournamentStore.state.currentHole) || 1) - 1
+  ]
+  if (shapes.aimPoint && Number(par) !== 3) {
     state.aim = shapes.aimPoint
     state.aimPoint = shapes.aimPoint
   }
