@@ -164,6 +164,36 @@ describe('two phones in one round', () => {
     a.TournamentStore.timings.pollStep = 1000
   }, 30_000)
 
+  it('renews an expired token before the channel is authorised again', async () => {
+    // The phone has been signed in to Firebase for over an hour: its stored ID token has expired.
+    Object.assign(a.Settings.settings, { authEmulatorUrl: `http://${stack.authHost}` })
+    const { FirebaseAuth } = a
+    await FirebaseAuth.signIn(a.account.email, 'secret123')
+    const [header, payload] = String(a.UserStore.state.profile.accessToken).split('.')
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString())
+    const hourAgo = Math.floor(Date.now() / 1000) - 3700
+    const expired = { ...claims, iat: hourAgo, auth_time: hourAgo, exp: hourAgo + 3600 }
+    const stale = `${header}.${Buffer.from(JSON.stringify(expired)).toString('base64url')}.`
+    a.UserStore.state.profile = {
+      ...a.UserStore.state.profile,
+      accessToken: stale,
+      expiryTime: Date.now() - 100_000,
+    }
+
+    // A network blip: the client authorises the round channel again.
+    const client = a.RealtimeService.pusher.value!
+    const name = a.TournamentStore.channelName(round.hash)
+    client.unsubscribe(name)
+    const channel = client.subscribe(name)
+    const outcome = await new Promise((done) => {
+      channel.bind('pusher:subscription_succeeded', () => done('subscribed'))
+      channel.bind('pusher:subscription_error', () => done('refused'))
+    })
+    expect(outcome).toBe('subscribed')
+    expect(a.UserStore.state.profile.accessToken).not.toBe(stale)
+    await FirebaseAuth.signOut()
+  }, 30_000)
+
   it("refuses a non-member's subscription to the round channel", async () => {
     const d = await phone()
     await d.connect()
