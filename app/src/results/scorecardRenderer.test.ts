@@ -12,7 +12,10 @@ function input(
 ): CardInput {
   const round = { holes, startingHole, scoring }
   const scorecard = { par: PAR, hcp: HCP, yds: YDS, parTotal: 72 }
-  const handicapping = cards.map((card, i) => ({ shots: shots[i] ?? Array(18).fill(0), handicap: card.handicap }))
+  const handicapping = cards.map((card, i) => ({
+    shots: shots[i] ?? Array(18).fill(0),
+    handicap: card.handicap,
+  }))
   return {
     hash,
     holes,
@@ -143,7 +146,20 @@ describe('scorecard renderer', () => {
     const svg = element.querySelector('svg')!
     expect(svg.classList.contains('quillo')).toBe(true)
     const rows = table(element)
-    expect(rows.map((r) => r[0])).toEqual(['hole', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', 'Total'])
+    expect(rows.map((r) => r[0])).toEqual([
+      'hole',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      'Total',
+    ])
     expect(rows[0]).toEqual(['hole', 'par', 'yds', 'TA'])
     expect(rows[11]).toEqual(['Total', '40', '4000', '10-1'])
     expect(element.querySelectorAll('.dot')).toHaveLength(0)

@@ -58,13 +58,13 @@ export function initials(nickname: string | undefined): string {
   const text = String(nickname ?? '').trim()
   const reversed = text.includes(', ')
   const words = text.replace(', ', ' ').split(' ').filter(Boolean)
-  if (words.length >= 2)
-    return reversed ? `${words[1][0]}${words[0][0]}` : `${words[0][0]}${words[1][0]}`
+  if (words.length >= 2) return reversed ? `${words[1][0]}${words[0][0]}` : `${words[0][0]}${words[1][0]}`
   return (words[0] ?? '').slice(0, 2)
 }
 
 const sum = (values: unknown[]) => values.reduce<number>((total, v) => total + (Number(v) || 0), 0)
-const played = (value: unknown) => value !== null && value !== undefined && value !== '' && Number(value) !== 0
+const played = (value: unknown) =>
+  value !== null && value !== undefined && value !== '' && Number(value) !== 0
 
 /** The targets of a drawing: the container itself when it has the class, else its descendants. */
 function targets(container: Element, name: string): HTMLElement[] {
@@ -132,7 +132,10 @@ function header(g: Grid): void {
 /** Gross figure with its small figure (points or to par) and, on hole rows, the stroke dots. */
 function scoreBlock(td: Block, gross: unknown, small?: unknown, dots = 0): void {
   const block = td.append('xhtml:div').attr('class', 'score-block') as unknown as Block
-  block.append('xhtml:span').attr('class', 'gross').text(played(gross) ? String(gross) : '')
+  block
+    .append('xhtml:span')
+    .attr('class', 'gross')
+    .text(played(gross) ? String(gross) : '')
   if (dots) {
     const group = block.append('xhtml:span').attr('class', 'dots')
     for (let i = 0; i < Math.abs(dots); i++)
@@ -166,7 +169,13 @@ export function drawFull(container: Element, input: CardInput): void {
   const rows = nine ? 12 : 23
   const stableford = input.scoring === 'stableford'
   const { par, yds, hcp } = input.scorecard
-  const columns: Column[] = [{ key: 'hole' }, { key: 'par' }, { key: 'yds' }, { key: 's.i.' }, ...players(input)]
+  const columns: Column[] = [
+    { key: 'hole' },
+    { key: 'par' },
+    { key: 'yds' },
+    { key: 's.i.' },
+    ...players(input),
+  ]
   for (const target of targets(container, 'scorecard-container')) {
     const { W, H, width, height } = sizes(target, rows, columns.length, nine)
     const { body } = frame(target, W, H, input.ios, 'scorecard full')

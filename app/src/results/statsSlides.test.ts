@@ -13,7 +13,8 @@ function draw(scoring: CardScoring, par = PAR) {
   return document.body
 }
 
-const texts = (root: Element, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent)
+const texts = (root: Element, selector: string) =>
+  [...root.querySelectorAll(selector)].map((e) => e.textContent)
 const table = (root: Element, name: string) =>
   [...root.querySelectorAll(`.${name} td`)].map((td) => [...td.children].map((d) => d.textContent).join(' '))
 

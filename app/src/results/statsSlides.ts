@@ -113,7 +113,9 @@ function scoringBreakdown(group: Group, stats: RoundStats, W: number, T: number)
     .attr('class', 'scoring-breakdown')
     .attr('transform', `translate(0,${T + 15})`)
   const band = scaleBand<string>().domain(SCORE_CLASSES).range([0, W])
-  const share = scaleLinear().domain([0, 1]).range([T - 5, 5])
+  const share = scaleLinear()
+    .domain([0, 1])
+    .range([T - 5, 5])
   const bw = band.bandwidth()
   const base = T - 10
   for (const name of SCORE_CLASSES) {
