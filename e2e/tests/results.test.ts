@@ -90,9 +90,27 @@ async function finishedStablefordRound(): Promise<string> {
     {
       players: [
         { me: true, user: demo.uid, nickname: 'Demo Golfer' },
-        { nickname: 'Mia', golfLinkNo: '2010000011', type: 'australia', country: 'australia' },
-        { nickname: 'Liam', golfLinkNo: '2010000029', type: 'australia', country: 'australia' },
-        { nickname: 'Ava', golfLinkNo: '2010000045', type: 'australia', country: 'australia' },
+        {
+          nickname: 'Mia',
+          golfLinkNo: '2010000011',
+          handicap: '12.4',
+          type: 'australia',
+          country: 'australia',
+        },
+        {
+          nickname: 'Liam',
+          golfLinkNo: '2010000029',
+          handicap: '7.8',
+          type: 'australia',
+          country: 'australia',
+        },
+        {
+          nickname: 'Ava',
+          golfLinkNo: '2010000045',
+          handicap: '+1.8',
+          type: 'australia',
+          country: 'australia',
+        },
       ],
       settings: { gps: false },
       rounds: [
