@@ -5,6 +5,9 @@
 // beside a plain WebSocket relay doing the same fan-out on the same machine in the same run.
 //
 //   npm run bench -- live-scoring [--rounds 100,500] [--paces 15000,1500] [--posts 3,9]
+//                                 [--db postgres|pglite] [--workers 4]
+//
+// On PostgreSQL (a throw-away cluster) the API runs as --workers server processes on one port.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import http from 'node:http'
@@ -13,7 +16,7 @@ import { SignJWT } from 'jose'
 import Pusher from 'pusher-js'
 import WebSocket from 'ws'
 import { signingSecret } from '../../server/src/signing'
-import { hardwareLine, ratio, type BenchRow } from '../lib'
+import { hardwareLine, ratio, startPostgres, type BenchRow } from '../lib'
 
 interface StackUrls {
   api: string
@@ -21,6 +24,8 @@ interface StackUrls {
   realtime: string
   relay: string
   pusherKey: string
+  workers: number
+  database: string
 }
 
 interface Options {
@@ -29,6 +34,9 @@ interface Options {
   paces: number[]
   /** Score changes posted by each phone, per pace. */
   posts: number[]
+  db: 'postgres' | 'pglite'
+  /** API server processes (PostgreSQL only). */
+  workers: number
 }
 
 /** One phase's pace: posts of one phone, `interval` ms apart. */
@@ -70,7 +78,8 @@ function parseOptions(argv: string[]): Options {
   const posts = list('posts', '3,9')
   if (paces.length !== posts.length) throw new Error('--paces and --posts need one value per pace')
   if (posts.reduce((a, b) => a + b, 0) > 18) throw new Error('a card has 18 holes: at most 18 posts in all')
-  return { rounds: list('rounds', '100,500'), paces, posts }
+  const db = value('db', 'postgres') === 'pglite' ? 'pglite' : 'postgres'
+  return { rounds: list('rounds', '100,500'), paces, posts, db, workers: Number(value('workers', '4')) }
 }
 
 // ---- Stack ----
@@ -94,11 +103,18 @@ async function startProcess<T>(args: string[], extraEnv: Record<string, string> 
   return { urls, child }
 }
 
-/** The realtime stand-in and the API server, each in a process of its own. */
-async function startStack(): Promise<{ urls: StackUrls; children: ChildProcess[] }> {
+/** The realtime stand-in and the API server, each in a process (or processes) of its own. */
+async function startStack(
+  databaseUrl: string,
+  workers: number,
+): Promise<{ urls: StackUrls; children: ChildProcess[] }> {
   const realtime = await startProcess<{ realtime: string }>(['realtime'])
   try {
-    const api = await startProcess<Omit<StackUrls, 'realtime'>>([], { REALTIME_URL: realtime.urls.realtime })
+    const api = await startProcess<Omit<StackUrls, 'realtime'>>([], {
+      REALTIME_URL: realtime.urls.realtime,
+      DATABASE_URL: databaseUrl,
+      API_WORKERS: String(databaseUrl ? workers : 1),
+    })
     return { urls: { ...api.urls, realtime: realtime.urls.realtime }, children: [api.child, realtime.child] }
   } catch (error) {
     await stopStack(realtime.child)
@@ -382,7 +398,11 @@ async function pusherPhase(
       address: phone.address,
       body: {
         socketId: clients[i].socketId(),
-        scorecard: { _id: phone.card, scoring: { score: scores[i] } },
+        // The whole card as the app posts it: strokes and putts together.
+        scorecard: {
+          _id: phone.card,
+          scoring: { score: scores[i], putts: scores[i].map((strokes) => (strokes === null ? null : 2)) },
+        },
       },
     })
     answerTimes.push(performance.now() - before)
@@ -453,7 +473,7 @@ async function relayPhase(urls: StackUrls, phones: Phone[], options: Pace): Prom
 const STRESS_GOAL_MS = 100
 
 /** Rows of the bench table for one round count: delivery beside the relay, throughput beside the offer. */
-function rows(rounds: number, live: Phase[], relay: Phase): BenchRow[] {
+function rows(rounds: string, live: Phase[], relay: Phase): BenchRow[] {
   const relayP99 = percentile(
     [...relay.latencies].sort((a, b) => a - b),
     99,
@@ -465,7 +485,7 @@ function rows(rounds: number, live: Phase[], relay: Phase): BenchRow[] {
     const lost = phase.expected - phase.latencies.length
     const achieved = phase.answered / phase.seconds
     out.push({
-      figure: `${rounds} rounds, ${pace}: delivery p50 / p99`,
+      figure: `${rounds}, ${pace}: delivery p50 / p99`,
       value: `${s['delivery p50 ms']} / ${s['delivery p99 ms']} ms`,
       reference: `relay p99 ${relayP99.toFixed(1)} ms`,
       ratio: ratio(s['delivery p99 ms'], relayP99, 'times'),
@@ -475,7 +495,7 @@ function rows(rounds: number, live: Phase[], relay: Phase): BenchRow[] {
         lost || s['failed posts'] ? `${lost} deliveries lost, ${s['failed posts']} posts failed` : undefined,
     })
     out.push({
-      figure: `${rounds} rounds, ${pace}: posts/s achieved`,
+      figure: `${rounds}, ${pace}: posts/s achieved`,
       value: `${achieved.toFixed(0)}/s`,
       reference: `${phase.offered.toFixed(0)}/s offered`,
       ratio: ratio(achieved, phase.offered),
@@ -492,8 +512,22 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
   const options = parseOptions(argv)
   const table: BenchRow[] = []
   console.log(`  hardware: ${await hardwareLine()}`)
-  for (const rounds of options.rounds) {
-    const { urls, children } = await startStack()
+  const postgres = options.db === 'postgres' ? await startPostgres() : null
+  if (options.db === 'postgres' && !postgres)
+    console.log('  PostgreSQL is not installed: measuring on PGlite')
+  try {
+    for (const rounds of options.rounds)
+      table.push(...(await measureRounds(rounds, options, postgres?.url ?? '')))
+  } finally {
+    await postgres?.stop()
+  }
+  return table
+}
+
+async function measureRounds(rounds: number, options: Options, databaseUrl: string): Promise<BenchRow[]> {
+  const table: BenchRow[] = []
+  {
+    const { urls, children } = await startStack(databaseUrl, options.workers)
     let live: Subscribed | undefined
     try {
       const pool = await inBatches(
@@ -508,7 +542,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
           (r) => setUpRound(urls, r, pool),
         )
       ).flat()
-      console.log(`  ${rounds} rounds × 4 phones (${phones.length} connections)`)
+      console.log(
+        `  ${rounds} rounds × 4 phones (${phones.length} connections); ${urls.database}, ${urls.workers} API process(es)`,
+      )
       live = await subscribe(urls, phones)
       const scores = phones.map(() => Array<number | null>(18).fill(null))
       const phases: Phase[] = []
@@ -523,7 +559,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
       const stress = options.posts[options.paces.indexOf(fastest)]
       const relay = await relayPhase(urls, phones, { interval: fastest, posts: stress, firstHole: 0 })
       console.table([...phases, relay].map(summary))
-      table.push(...rows(rounds, phases, relay))
+      table.push(...rows(`${rounds} rounds, ${urls.database.split(' ')[0]} × ${urls.workers}`, phases, relay))
     } finally {
       for (const { client } of live?.clients ?? []) client.disconnect()
       for (const agent of agents.values()) agent.destroy()
