@@ -37,6 +37,8 @@ interface Options {
   db: 'postgres' | 'pglite'
   /** API server processes (PostgreSQL only). */
   workers: number
+  /** Processes the phones are spread over, whole rounds each, so that the phones keep their pace. */
+  clients: number
 }
 
 /** One phase's pace: posts of one phone, `interval` ms apart. */
@@ -79,7 +81,14 @@ function parseOptions(argv: string[]): Options {
   if (paces.length !== posts.length) throw new Error('--paces and --posts need one value per pace')
   if (posts.reduce((a, b) => a + b, 0) > 18) throw new Error('a card has 18 holes: at most 18 posts in all')
   const db = value('db', 'postgres') === 'pglite' ? 'pglite' : 'postgres'
-  return { rounds: list('rounds', '100,500'), paces, posts, db, workers: Number(value('workers', '4')) }
+  return {
+    rounds: list('rounds', '100,500'),
+    paces,
+    posts,
+    db,
+    workers: Number(value('workers', '4')),
+    clients: Number(value('clients', '4')),
+  }
 }
 
 // ---- Stack ----
@@ -134,6 +143,22 @@ function stopStack(child: ChildProcess): Promise<void> {
 
 const agents = new Map<string, http.Agent>()
 
+// Each phone's request token is signed once a second at most: the server checks every one all the
+// same, and the phones' own signing is not what this benchmark measures.
+const tokens = new Map<string, { token: Promise<string>; at: number }>()
+
+function requestToken(uid: string | null, bypass: boolean): Promise<string> {
+  const key = `${uid}:${bypass}`
+  const known = tokens.get(key)
+  if (known && performance.now() - known.at < 1000) return known.token
+  const token = new SignJWT({ bypass, uid, timestamp: String(Date.now()) })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .sign(secret)
+  tokens.set(key, { token, at: performance.now() })
+  return token
+}
+
 async function call(
   urls: StackUrls,
   method: string,
@@ -141,14 +166,7 @@ async function call(
   who: Account | null,
   options: { body?: unknown; address?: string; bypass?: boolean } = {},
 ): Promise<{ status: number; body: any }> {
-  const token = await new SignJWT({
-    bypass: options.bypass ?? false,
-    uid: who?.uid ?? null,
-    timestamp: String(Date.now()),
-  })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt()
-    .sign(secret)
+  const token = await requestToken(who?.uid ?? null, options.bypass ?? false)
   const address = options.address ?? '127.0.0.1'
   let agent = agents.get(address)
   if (!agent) agents.set(address, (agent = new http.Agent({ keepAlive: true, maxSockets: 8 })))
@@ -470,6 +488,98 @@ async function relayPhase(urls: StackUrls, phones: Phone[], options: Pace): Prom
   }
 }
 
+// ---- Phones in processes of their own ----
+
+interface PhoneGroup {
+  child: ChildProcess
+  phase(pace: Pace): Promise<Phase>
+  stop(): void
+}
+
+/**
+ * Spreads the phones over `count` processes, whole rounds each (a round's deliveries are timed
+ * on one clock), subscribes them all, and resolves once every phone is subscribed.
+ */
+async function startPhones(urls: StackUrls, phones: Phone[], count: number): Promise<PhoneGroup[]> {
+  const rounds = [...new Set(phones.map((phone) => phone.round))]
+  const size = Math.ceil(rounds.length / Math.max(1, count))
+  const parts = Array.from({ length: Math.ceil(rounds.length / size) }, (_, i) => {
+    const mine = new Set(rounds.slice(i * size, (i + 1) * size))
+    return phones.filter((phone) => mine.has(phone.round))
+  })
+  return Promise.all(
+    parts.map(async (part) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'bench/live-scoring/index.ts', 'phones'], {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      })
+      const ask = <T>(message: object, answer: string) =>
+        new Promise<T>((done, fail) => {
+          const onMessage = (reply: { type: string; phase?: Phase }) => {
+            if (reply.type !== answer) return
+            child.off('message', onMessage)
+            child.off('exit', onExit)
+            done(reply.phase as T)
+          }
+          const onExit = (code: number | null) => fail(new Error(`phone process ended (${code})`))
+          child.on('message', onMessage)
+          child.once('exit', onExit)
+          child.send(message)
+        })
+      await ask({ type: 'subscribe', urls, phones: part }, 'subscribed')
+      return {
+        child,
+        phase: (pace: Pace) => ask<Phase>({ type: 'phase', pace }, 'phase'),
+        stop: () => child.send({ type: 'stop' }),
+      }
+    }),
+  )
+}
+
+function mergePhases(parts: Phase[]): Phase {
+  return {
+    name: parts[0].name,
+    offered: parts.reduce((sum, part) => sum + part.offered, 0),
+    posts: parts.reduce((sum, part) => sum + part.posts, 0),
+    answered: parts.reduce((sum, part) => sum + part.answered, 0),
+    expected: parts.reduce((sum, part) => sum + part.expected, 0),
+    latencies: parts.flatMap((part) => part.latencies),
+    answerTimes: parts.flatMap((part) => part.answerTimes),
+    seconds: Math.max(...parts.map((part) => part.seconds)),
+  }
+}
+
+/** A phone process: subscribes its phones, runs the phases it is asked for, and reports them. */
+function phoneProcess(): void {
+  let urls: StackUrls
+  let phones: Phone[] = []
+  let live: Subscribed | undefined
+  let scores: (number | null)[][] = []
+  process.on('message', (message: { type: string; urls?: StackUrls; phones?: Phone[]; pace?: Pace }) => {
+    void (async () => {
+      if (message.type === 'subscribe') {
+        urls = message.urls!
+        phones = message.phones!
+        live = await subscribe(urls, phones)
+        scores = phones.map(() => Array<number | null>(18).fill(null))
+        process.send!({ type: 'subscribed' })
+      } else if (message.type === 'phase') {
+        const phase = await pusherPhase(urls, phones, live!, scores, message.pace!)
+        process.send!({ type: 'phase', phase })
+      } else if (message.type === 'stop') {
+        for (const { client } of live?.clients ?? []) client.disconnect()
+        for (const agent of agents.values()) agent.destroy()
+        process.exit(0)
+      }
+    })().catch((error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    })
+  })
+}
+
+if (process.argv[2] === 'phones' && process.send) phoneProcess()
+
 const STRESS_GOAL_MS = 100
 
 /** Rows of the bench table for one round count: delivery beside the relay, throughput beside the offer. */
@@ -528,7 +638,6 @@ async function measureRounds(rounds: number, options: Options, databaseUrl: stri
   const table: BenchRow[] = []
   {
     const { urls, children } = await startStack(databaseUrl, options.workers)
-    let live: Subscribed | undefined
     try {
       const pool = await inBatches(
         Array.from({ length: Math.min(16, rounds * 4) }, (_, n) => n),
@@ -545,23 +654,22 @@ async function measureRounds(rounds: number, options: Options, databaseUrl: stri
       console.log(
         `  ${rounds} rounds × 4 phones (${phones.length} connections); ${urls.database}, ${urls.workers} API process(es)`,
       )
-      live = await subscribe(urls, phones)
-      const scores = phones.map(() => Array<number | null>(18).fill(null))
+      const groups = await startPhones(urls, phones, options.clients)
+      children.push(...groups.map((group) => group.child))
       const phases: Phase[] = []
       let firstHole = 0
       for (const [i, interval] of options.paces.entries()) {
-        phases.push(
-          await pusherPhase(urls, phones, live, scores, { interval, posts: options.posts[i], firstHole }),
-        )
+        const pace = { interval, posts: options.posts[i], firstHole }
+        phases.push(mergePhases(await Promise.all(groups.map((group) => group.phase(pace)))))
         firstHole += options.posts[i]
       }
+      for (const group of groups) group.stop()
       const fastest = Math.min(...options.paces)
       const stress = options.posts[options.paces.indexOf(fastest)]
       const relay = await relayPhase(urls, phones, { interval: fastest, posts: stress, firstHole: 0 })
       console.table([...phases, relay].map(summary))
       table.push(...rows(`${rounds} rounds, ${urls.database.split(' ')[0]} × ${urls.workers}`, phases, relay))
     } finally {
-      for (const { client } of live?.clients ?? []) client.disconnect()
       for (const agent of agents.values()) agent.destroy()
       agents.clear()
       for (const child of children) await stopStack(child)
