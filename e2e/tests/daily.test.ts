@@ -185,5 +185,24 @@ describe('daily handicap', () => {
     ).toBe('Par: 70 Slope: 125 Scratch: 69.5')
     expect(await page.locator('ion-modal .daily-lookup .daily-add').count()).toBe(0)
     await screenshot(page, 'daily-calculated')
+    await topModal(page).locator('.modal-back').first().click()
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0)
+
+    // Deleting from the lookup asks first; cancelling leaves everything, confirming closes it.
+    await page.locator('.favourites-club', { hasText: 'Augusta National' }).locator('.tee-row').click()
+    await waitFor(page, 'ion-modal .daily-lookup .daily-delete', 'favourite-lookup')
+    await page.locator('ion-modal .daily-lookup .daily-delete').click()
+    await waitFor(page, 'ion-modal .global-delete', 'confirm')
+    expect((await page.locator('ion-modal .global-delete-text').textContent())?.trim()).toMatch(
+      /^Do you want to delete Augusta National Golf Club - .+ from your favourites\?$/,
+    )
+    await page.locator('ion-modal .global-delete ion-button', { hasText: 'Cancel' }).click()
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 1)
+    await page.locator('ion-modal .daily-lookup .daily-delete').click()
+    await waitFor(page, 'ion-modal .global-delete', 'confirm-again')
+    await page.locator('ion-modal .global-delete ion-button', { hasText: 'Delete' }).click()
+    expect(await toast(page, 'Removed course from favourites')).toBe('danger')
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0)
+    expect(await texts(page, '.favourites-club-name')).toEqual(['Royal Melverton', 'Kingsford Heath'])
   })
 })

@@ -140,22 +140,70 @@ describe('handicap screens', () => {
     await screenshot(page, 'handicap-stats')
     await page.locator('ion-modal .stats-close').click()
     await modalCount(page, 0)
+
+    // Linked back to the demo golfer's own GolfLink account, as the seed left it.
+    await page.locator('.overview-link', { hasText: 'Link Handicap' }).click()
+    await chooseLocation(page, 'australia')
+    await waitFor(page, 'ion-modal .setup-modal[data-step="step2"]', 'step2-golflink')
+    await fill(page, 'email', 'demo@teevora.app')
+    await fill(page, 'password', 'Fairway2024!')
+    await wizard(page).locator('.setup-link').click()
+    await modalCount(page, 0)
+    await page.waitForFunction(
+      () => document.querySelector('.handicap-number')?.textContent?.trim() === '2010000095',
+      null,
+      { timeout: 30000 },
+    )
   })
 
-  it('creates a Teevora Handicap for a new golfer', async () => {
-    const page = await newPage()
+  async function signUpNewGolfer(page: Page, name: string) {
     await page.goto('/tabs/home')
     await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
     await authButton(page, 'Join Now').click()
     await waitFor(page, 'ion-modal [data-step="signup"]', 'signup')
     await fill(page, 'name', 'New Golfer')
-    await fill(page, 'email', `teevora.${Date.now().toString(36)}@example.com`)
+    await fill(page, 'email', `${name}.${Date.now().toString(36)}@example.com`)
     await fill(page, 'password', 'golf1234')
     await authButton(page, 'Sign up').click()
     await modalCount(page, 0)
-
     await waitFor(page, '.handicap-placeholder .link-handicap', 'placeholder')
     await page.locator('.link-handicap').click()
+  }
+
+  it('connects an Australian number without a GolfLink sign-in', async () => {
+    const page = await newPage()
+    await signUpNewGolfer(page, 'number')
+    await chooseLocation(page, 'australia')
+    await waitFor(page, 'ion-modal .setup-modal[data-step="step2"]', 'step2')
+    await fill(page, 'email', 'isla.brown@example.com')
+    await fill(page, 'password', 'wrong')
+    await wizard(page).locator('.setup-link').click()
+    await page.waitForFunction(
+      () => document.querySelector('ion-modal .setup-error')?.textContent?.trim(),
+      null,
+      { timeout: 30000 },
+    )
+    expect(await textOf(page, 'ion-modal .setup-error')).toBe(
+      'GolfLink sign-in failed: the e-mail address or password is not correct',
+    )
+    await wizard(page).locator('.setup-skip').click()
+    await waitFor(page, 'ion-modal .setup-modal[data-step="step3"]', 'step3')
+    // Not on the server yet: the lookup fetches it from GolfLink first.
+    await fill(page, 'golfLinkNo', '2010000087')
+    await wizard(page).locator('.setup-link-number').click()
+    await modalCount(page, 0)
+    await page.waitForFunction(
+      () => document.querySelector('.handicap-number')?.textContent?.trim() === '2010000087',
+      null,
+      { timeout: 30000 },
+    )
+    expect(await textOf(page, '.exact-handicap')).toBe('22.1')
+    await waitFor(page, '.handicap-section .handicap-graph svg .handicap-line', 'number-graph')
+  })
+
+  it('creates a Teevora Handicap for a new golfer', async () => {
+    const page = await newPage()
+    await signUpNewGolfer(page, 'teevora')
     await chooseLocation(page, 'row')
     await waitFor(page, 'ion-modal .setup-modal[data-step="step4"]', 'step4')
     await page.locator('ion-modal input[name="previousHandicap"]').fill('+2.5')

@@ -27,7 +27,7 @@ const number = z.union([z.number().finite(), z.string().max(20)])
 const text = (max: number) => z.string().max(max)
 
 /** Largest stored tee record (its scorecards included), as JSON text. */
-const MAX_TEE_BYTES = 64 * 1024
+const MAX_TEE_BYTES = 16 * 1024
 
 // The tee record the course screens build; fields the app adds later are kept as they come.
 const teeBody = z
