@@ -139,3 +139,13 @@ export function errorCode(error: unknown): string {
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
+
+/**
+ * The signed-in user, or a new anonymous one when nobody is signed in: a follower of a shared live
+ * link needs a sign-in but no account.
+ */
+export async function userOrAnonymous(): Promise<User> {
+  const { auth, sdk } = await ready()
+  await auth.authStateReady()
+  return auth.currentUser ?? (await sdk.signInAnonymously(auth)).user
+}
