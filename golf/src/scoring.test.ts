@@ -4,6 +4,7 @@ import {
   leaderboard,
   PARTNER_HASH,
   roundScorecard,
+  scoreClass,
   toParText,
   type PlayerCard,
   type RoundScorecard,
@@ -230,6 +231,19 @@ describe('leaderboard', () => {
     expect(entry.toPar.front9).toBe('E')
     expect(entry.handicap.holeByHole.slice(0, 9).every((s) => s === undefined)).toBe(true)
   })
+
+  it.each([
+    [2, 4, 'is-eagle'],
+    [1, 4, 'is-eagle'],
+    [3, 4, 'is-birdie'],
+    [4, 4, 'is-par'],
+    [5, 4, 'is-bogey'],
+    [6, 4, 'is-bogey2'],
+    [9, 4, 'is-bogey2'],
+    [null, 4, ''],
+    [0, 4, ''],
+    [4, null, ''],
+  ])('a %s on a par %s is %j', (score, par, name) => expect(scoreClass(score, par)).toBe(name))
 
   it.each([
     [3, '+3'],
