@@ -24,7 +24,7 @@ describe('which cards count', () => {
     Array.from({ length: 18 }, (_, i) => (positions.includes(i) ? 5 : null))
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
-  it.each<[string, CourseRecord, ReturnType<typeof round>, (number | null)[], object | null]>([
+  it.each<[string, CourseRecord | null, ReturnType<typeof round>, (number | null)[], object | null]>([
     [
       'all eighteen',
       fullCard,
@@ -60,7 +60,7 @@ describe('which cards count', () => {
       nineCard,
       round(9, 1, '1'),
       fives(range(0, 8)),
-      { holes: 9, courseRating: 35.5, par: 36 },
+      { holes: 9, courseRating: 35.5, par: 36, scorecard: { strokeIndex: [3, 9, 1, 5, 7, 8, 2, 4, 6] } },
     ],
     ['a tee that the course lacks', fullCard, round(18, 1, '9'), fives(range(0, 17)), null],
     [

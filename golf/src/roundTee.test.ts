@@ -198,6 +198,7 @@ describe('tee ratings and round figures', () => {
     const uneven: CourseRecord = { scorecardsList: [{ parHole: [...Array(9).fill(4), ...Array(9).fill(5)] }] }
     expect(playedFigures(uneven, round(9, 1, { startingHole: 10 }), undefined).par).toBe(45)
     expect(playedFigures(uneven, round(9, 1), undefined).par).toBe(36)
+    expect(playedFigures(uneven, round(18, 1), undefined).par).toBe(81)
     expect(playedFigures(null, null, null)).toEqual({
       holes: 18,
       positions: Array.from({ length: 18 }, (_, i) => i),

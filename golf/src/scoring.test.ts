@@ -57,6 +57,12 @@ describe('round scorecard', () => {
     ) as RoundScorecard
     expect(card.hcp).toEqual([1, 7, 17, 3, 11, 5, 15, 9, 13, 2, 8, 18, 4, 12, 6, 16, 10, 14])
     expect(card.yds).toEqual([...tee.ydsHole, ...tee.ydsHole])
+    expect(roundScorecard({ scorecardsList: [] }, { holes: 18 }, undefined)).toMatchObject({
+      par: [],
+      hcp: [],
+      yds: [],
+      parTotal: 0,
+    })
     const bare = roundScorecard(nineCard, null, undefined) as RoundScorecard
     expect(bare).toMatchObject({ parTotal: 36, yds: [] })
   })
@@ -94,6 +100,13 @@ describe('daily handicap and strokes', () => {
       daily: 2,
     },
     { name: 'no ratings: slope 113, rating = par', tee: {}, holes: 18, handicap: 20, daily: 19 },
+    {
+      name: 'no handicap at all counts as 0',
+      tee: { slopeMen: 113, ratingMen: 74 },
+      holes: 18,
+      handicap: undefined,
+      daily: 2,
+    },
     {
       name: 'an empty handicap counts as 0',
       tee: { slopeMen: 113, ratingMen: 74 },
@@ -231,8 +244,9 @@ describe('leaderboard', () => {
     const par = [4, 5, 3, 4, 4, 3, 4, 5, 4, 4, 4, 3, 5, 4, 4, 3, 4, 5]
     const card18: RoundScorecard = { par, hcp: si18, yds: [], parTotal: 72 }
     const strokes = si18.map((si) => (si <= 4 ? 1 : 0))
-    // Holes 1 to 3 and 10 to 12 played; holes 2 and 11 (stroke indexes 1 and 2) with a stroke.
-    const score = [5, 8, 2, null, null, null, null, null, null, 4, 3, 6]
+    // Holes 1 to 3 and 10 to 12 played (a 0 is no score); holes 2 and 11 (stroke indexes 1 and 2)
+    // with a stroke.
+    const score = [5, 8, 2, 0, null, null, null, null, null, 4, 3, 6]
     const [entry] = leaderboard({
       round: { holes: 18, scoring: 'stableford' },
       scorecard: card18,
@@ -312,10 +326,16 @@ describe('leaderboard', () => {
       round: { holes: 18, scoring: 'match-skins' },
       scorecard: allFours,
       handicapping: [shots(Array(18).fill(0)), shots(strokes)],
-      // Hole 1 nobody; hole 2: 4 against 5 less a stroke, halved; hole 3: 5 against 4 for the second.
-      cards: [card([null, 4, 5], { _id: 'a' }), card([null, 5, 4], { _id: 'b' })],
+      // Hole 1 nobody; hole 2: 4 against 5 less a stroke, halved; hole 3: 5 against 4 for the
+      // second. A card without scores or without a handicapping entry takes no part.
+      cards: [
+        card([null, 4, 5], { _id: 'a' }),
+        card([null, 5, 4], { _id: 'b' }),
+        { _id: 'c' },
+        card([null, 6, 6]),
+      ],
     })
-    expect(entries.map((e) => e.skins)).toEqual([0, 2])
+    expect(entries.map((e) => e.skins)).toEqual([0, 2, 0, 0])
   })
 
   it('carries tied skins to the next hole', () => {
@@ -335,9 +355,14 @@ describe('leaderboard', () => {
       round: { holes: 18, scoring: 'stroke' },
       scorecard: allFours,
       handicapping: [shots(Array(18).fill(1)), shots(Array(18).fill(1))],
-      cards: [card([4, 4], { nickname: 'Alex - Pro' }), card([], { nickname: 'Kim - Pro' })],
+      cards: [
+        card([4, 4], { nickname: 'Alex - Pro' }),
+        card([], { nickname: 'Kim - Pro' }),
+        card([4, 4], { nickname: 'Ash' }),
+      ],
     })
-    const [pro, empty] = entries
+    const [pro, empty, amateur] = entries
+    expect(amateur.score.total).toBe(8)
     expect(pro.handicap.holeByHole.every((s) => s === 0)).toBe(true)
     expect(pro.score).toMatchObject({ front9: 8, total: 13, adjusted: 8 })
     expect(pro.toPar).toMatchObject({ total: '+5', adjusted: '+5', adjustedRaw: 5 })
@@ -360,6 +385,7 @@ describe('leaderboard', () => {
     expect(entry.toPar.back9).toBe('E')
     expect(entry.toPar.front9).toBe('E')
     expect(entry.handicap.holeByHole.slice(0, 9).every((s) => s === undefined)).toBe(true)
+    expect(entry.stableford.holeByHole.slice(0, 9).every((s) => s === undefined)).toBe(true)
   })
 
   it.each([

@@ -317,11 +317,11 @@ export function computeHistory(inputs: ScoreInput[], startingIndex: number | nul
     counted.forEach((position) => (results[position].top8 = true))
   }
 
-  const last = ordered.length ? times.get(ordered[ordered.length - 1])! : 0
-  while (lowsFront < lows.length && lows[lowsFront].at < last - YEAR) lowsFront++
+  // The queue already holds the year before the latest score, and that score's own index: from
+  // 20 scores on every score has one.
   return {
     index: inForce,
-    lowIndex: results.length >= 20 && lowsFront < lows.length ? lows[lowsFront].index : null,
+    lowIndex: results.length >= 20 ? lows[lowsFront].index : null,
     scores: results,
   }
 }
