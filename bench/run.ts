@@ -6,7 +6,10 @@ import { printTable, type BenchRow } from './lib'
 type Benchmark = () => Promise<{ run(argv: string[]): Promise<BenchRow[]> }>
 
 const benchmarks: Record<string, Benchmark> = {
+  'course-search': () => import('./course-search/index'),
   'first-load': () => import('./first-load/index'),
+  'handicap-charts': () => import('./handicap-charts/index'),
+  'hole-map': () => import('./hole-map/index'),
   'live-scoring': () => import('./live-scoring/index'),
   'score-posts': () => import('./score-posts/index'),
   'whs-history': () => import('./whs-history/index'),

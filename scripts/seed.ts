@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { SignJWT } from 'jose'
 import type { StackUrls } from './stack'
+import { seedDaily } from './seed/daily'
 import { linkDemoHandicap } from './seed/handicap'
 import { seedRounds } from './seed/rounds'
 
@@ -70,6 +71,7 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
       if (!known.has(member.golfLinkNo))
         await post(`${api}/user/${uid}/member`, member, await headers(uid), 'PUT')
     }
+    await seedDaily(api, uid, () => headers(uid))
     const handicap = await linkDemoHandicap(urls, uid, user.body?.profile, () => headers(uid))
     const call = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
       if (method === 'GET') {

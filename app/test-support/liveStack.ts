@@ -146,6 +146,8 @@ async function loadDevice() {
     ModalService,
     AppStore,
     PositionTracker,
+    FirebaseAuth,
+    Settings,
     Wiring,
   ] = await Promise.all([
     import('@/rounds/tournamentStore'),
@@ -155,6 +157,8 @@ async function loadDevice() {
     import('@/core/modalService'),
     import('@/core/appStore'),
     import('@/rounds/positionTracker'),
+    import('@/account/firebaseAuth'),
+    import('@/core/settings'),
     import('@/wiring'),
   ])
   // This copy of the app starts as it does on a phone: the features lend the core what it needs.
@@ -167,6 +171,8 @@ async function loadDevice() {
     ModalService,
     AppStore,
     PositionTracker,
+    FirebaseAuth,
+    Settings,
   }
 }
 

@@ -55,7 +55,8 @@ export function clearPhoneStorage(): void {
   ;(globalThis as unknown as { window: { localStorage: Storage } }).window.localStorage.clear()
 }
 
-export async function startStack(): Promise<TestStack> {
+/** `env` wins over the documented settings (for example the mail inbox's SMTP port). */
+export async function startStack(overrides: Record<string, string> = {}): Promise<TestStack> {
   // The app as it starts on a phone: the features lend the core what it needs.
   wireFeatures()
   const base = exampleEnv()
@@ -68,6 +69,7 @@ export async function startStack(): Promise<TestStack> {
     DATA_DIR: 'memory://',
     DATABASE_URL: '',
     LOG_LEVEL: 'silent',
+    ...overrides,
   }
   let server: FastifyInstance | undefined
   try {

@@ -203,9 +203,20 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     const scoreConnections = cards.map((card, i) => ({
       url: `${api}/tournament/${card.hash}/score`,
       headers: { TeevoraToken: tokens[i], Authorization: card.idToken },
+      // The whole card, as the app posts it, with the first hole's strokes changing each time.
       bodies: [3, 4, 5, 6].map((strokes) =>
         JSON.stringify({
-          scorecard: { _id: card.card, scoring: { score: [strokes, ...Array(17).fill(null)] } },
+          scorecard: {
+            _id: card.card,
+            scoring: {
+              score: [strokes, ...Array(17).fill(null)],
+              putts: [2, ...Array(17).fill(null)],
+              fairways: ['center', ...Array(17).fill(null)],
+              penalties: Array(18).fill(null),
+              sand: Array(18).fill(null),
+              water: Array(18).fill(null),
+            },
+          },
         }),
       ),
     }))

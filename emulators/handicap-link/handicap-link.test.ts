@@ -315,3 +315,24 @@ describe('browser access', () => {
     if (allowed) expect(res.headers.get('access-control-allow-headers')).toMatch(/TeevoraToken/)
   })
 })
+
+describe('registry', () => {
+  it('keeps a nine played on its own apart from nines combined into one round', () => {
+    const nines = registry.golfers.flatMap((g) => g.rounds.filter((round) => round.holes === 9))
+    expect(nines.length).toBeGreaterThan(0)
+    for (const nine of nines) {
+      expect(nine.nineHoleDetails?.length).toBe(1)
+      expect(nine.nineHoleRoundDetails ?? []).toEqual([])
+    }
+  })
+
+  it('gives the demo golfer 25 to 40 rounds over two years, nine- and 18-hole', () => {
+    const demo = golfer('2010000095')
+    expect(demo.email).toBe('demo@teevora.app')
+    expect(demo.rounds.length).toBeGreaterThanOrEqual(25)
+    expect(demo.rounds.length).toBeLessThanOrEqual(40)
+    const days = demo.rounds.map((round) => round.daysAgo)
+    expect(Math.max(...days) - Math.min(...days)).toBeGreaterThan(700)
+    expect(new Set(demo.rounds.map((round) => round.holes))).toEqual(new Set([9, 18]))
+  })
+})

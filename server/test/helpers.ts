@@ -9,7 +9,7 @@ import { inject } from 'vitest'
 import type {} from '../../emulators/auth/test-setup'
 import { buildApp } from '../src/app'
 import { migrate } from '../src/db/index'
-import { pgliteDialect } from '../src/db/pglite'
+import { pgliteDialect, pgliteExtensions } from '../src/db/pglite'
 import type { Database } from '../src/db/types'
 import { loadSettings, type Settings } from '../src/settings'
 import { signingSecret } from '../src/signing'
@@ -61,7 +61,7 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () 
 let template: Promise<PGliteInterface> | undefined
 function migratedTemplate(): Promise<PGliteInterface> {
   template ??= (async () => {
-    const client = await PGlite.create({ dataDir: 'memory://' })
+    const client = await PGlite.create({ dataDir: 'memory://', extensions: pgliteExtensions })
     await migrate(new Kysely<Database>({ dialect: pgliteDialect(client) }))
     return client
   })()

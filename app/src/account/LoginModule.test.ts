@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import { h } from 'vue'
@@ -46,11 +46,16 @@ describe('LoginModule', () => {
     expect(document.querySelector('ion-modal [data-step="login"]')).not.toBeNull()
   })
 
-  it('does not ask a signed-in user to sign in', async () => {
+  it('opens the target at once for a signed-in user', async () => {
     UserStore.state.profile = { uid: 'u1' }
     mountGate({ id: 'members', text: 'Add your friends', cta: 'Add member' })
     ;(document.querySelector('.login-module-cta') as HTMLElement).click()
-    await flush()
+    await vi.waitFor(() => expect(AppStore.state.openModals.AddMember).toBeTruthy())
+    const modal = AppStore.state.openModals.AddMember as HTMLIonModalElement & {
+      componentProps: { heading: string }
+    }
+    expect(modal.componentProps.heading).toBe('Add member')
+    expect(modal.breakpoints).toEqual([0, 0.55])
     expect(AppStore.state.openModals.AuthModal).toBeUndefined()
   })
 })

@@ -14,6 +14,7 @@ describe('finishSignIn', () => {
     ['loaded after 6 s', 6000, 7500],
     ['still loading after 15 s', null, 15000],
   ])('user record %s: the next step runs after %s ms', async (label, loadedAt, runsAt) => {
+    UserStore.state.profile = { uid: 'u1' }
     UserStore.state.loadingUser = label !== 'already loaded'
     if (loadedAt !== null) setTimeout(() => (UserStore.state.loadingUser = false), loadedAt)
     const order: string[] = []
@@ -27,5 +28,16 @@ describe('finishSignIn', () => {
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(order).toEqual(['dismissed', `next at ${runsAt}`])
+  })
+
+  it('runs no next step when the user record failed to load', async () => {
+    const order: string[] = []
+    const done = finishSignIn({
+      dismissModal: async () => void order.push('dismissed'),
+      nextStep: () => void order.push('next'),
+    })
+    await vi.advanceTimersByTimeAsync(2500)
+    await done
+    expect(order).toEqual(['dismissed'])
   })
 })

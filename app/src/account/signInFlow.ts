@@ -35,11 +35,14 @@ export function closeProfileMenu(): void {
   if (menu?.dismiss) void menu.dismiss().catch(() => undefined)
 }
 
-/** After a successful sign-in or sign-up: close the modal, wait for the user record, run the next step. */
+/**
+ * After a successful sign-in or sign-up: close the modal, wait for the user record, and run the
+ * next step once the user is signed in (a record that failed to load has shown its error).
+ */
 export async function finishSignIn(props: Pick<StepProps, 'dismissModal' | 'nextStep'>): Promise<void> {
   await props.dismissModal()
   await waitForUserRecord()
-  if (props.nextStep) await props.nextStep()
+  if (props.nextStep && UserStore.loggedIn.value) await props.nextStep()
 }
 
 /** The shared validity rule of an e-mail field. */

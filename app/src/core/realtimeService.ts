@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type Pusher from 'pusher-js/with-encryption'
 import type { ChannelAuthorizationCallback, Options } from 'pusher-js/with-encryption'
 import * as AppStore from '@/core/appStore'
+import * as Hooks from '@/core/hooks'
 import { settings } from '@/core/settings'
 
 export const state = reactive({ socketId: null as string | null })
@@ -36,6 +37,11 @@ async function authorizeChannel(
   { socketId, channelName }: { socketId: string; channelName: string },
   callback: ChannelAuthorizationCallback,
 ): Promise<void> {
+  // The server checks the ID token of this request as of any other, and the client authorises
+  // again on every reconnection, hours into a round: renew the token first when it is due.
+  await Hooks.session()
+    .renewToken()
+    .catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)))
   const result = await AppStore.api({
     url: '/pusher',
     bypass: true,

@@ -13,7 +13,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'home', name: 'home', component: () => import('@/home/HomeTab.vue') },
       { path: 'members', name: 'members', component: () => import('@/members/MembersTab.vue') },
       { path: 'rounds', name: 'rounds', component: () => import('@/rounds/ScoringTab.vue') },
-      { path: 'courses', name: 'courses', component: () => import('@/courses/DailyTab.vue') },
+      { path: 'courses', name: 'courses', component: () => import('@/courses/CoursesTab.vue') },
     ],
   },
   // Unknown addresses land on the home tab rather than an empty screen.

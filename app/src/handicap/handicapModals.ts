@@ -6,7 +6,7 @@ import type { PlayerRecord } from './playerRecord'
 /** The setup wizard; `framed` puts it inside the modal frame (the profile menu's entry). */
 export async function openSetup({ framed = false }: { framed?: boolean } = {}) {
   const { default: page } = await import('./SetupModal.vue')
-  return openModal({ page, customHeader: !framed })
+  return openModal({ page, customHeader: !framed, data: framed ? { framed } : {} })
 }
 
 /** A player's handicap rounds, headed by the player's nickname. */

@@ -146,10 +146,15 @@ export function history({
     .call(axisLeft(y).ticks(ticks).tickSize(W).tickPadding(0))
   grid.select('.domain').remove()
   grid.selectAll('.tick line').style('stroke', GRID).attr('stroke-dasharray', '4')
+  // Each value sits just above its line. A line at the very top has no room above it: its value
+  // goes below it, or is left out when the next line is too close for that.
+  const tickYs = y.ticks(ticks).map((value) => y(value))
+  const roomBelow = (at: number) => Math.min(...tickYs.filter((other) => other > at + 0.5), H) - at >= 24
   grid
-    .selectAll<SVGTextElement, unknown>('.tick text')
+    .selectAll<SVGTextElement, number>('.tick text')
     .attr('x', -W)
-    .attr('dy', '-0.25em')
+    .attr('dy', (value) => (y(value) < TOP + 10 ? '1em' : '-0.25em'))
+    .attr('display', (value) => (y(value) < TOP + 10 && !roomBelow(y(value)) ? 'none' : null))
     .attr('text-anchor', 'start')
     .style('fill', MUTED)
     .style('font-size', '10px')

@@ -77,7 +77,8 @@ export function listRows(options: () => ListOptions): ComputedRef<ListRow[]> {
     } else if (society) {
       players = society.members ?? []
       sort = society.settings?.sort || DEFAULT_SORT
-      showOwn = society.settings?.showAdmin === true
+      // The owner's own row: shown to the owner only, never in someone else's society.
+      showOwn = society.settings?.showAdmin === true && society.user === UserStore.state.profile.uid
       order = society.settings?.order
     }
 

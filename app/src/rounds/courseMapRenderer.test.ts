@@ -90,6 +90,20 @@ describe('hole map distances', () => {
   })
 })
 
+describe('default aiming point', () => {
+  it.each([
+    [1, 3],
+    [4, 2],
+  ])('hole %i seen from its tee shows %i points: no lay-up point on a par 3', (hole, dots) => {
+    const gps = augusta.gps[hole - 1]
+    TournamentStore.state.currentHole = hole
+    PositionTracker.state.location = { coords: { longitude: gps.teeLon1, latitude: gps.teeLat1 } }
+    const el = box()
+    CourseMapRenderer.init(el)
+    expect(el.querySelectorAll('circle.dots')).toHaveLength(dots)
+  })
+})
+
 describe('green distances panel', () => {
   it('shows back, centre and front of the green from the player', async () => {
     const wrapper = mount(CourseDistances, { global: { plugins: [IonicVue] } })

@@ -1,7 +1,7 @@
 // Draws the hole being played as SVG into the map container: the hole's shapes once per hole, and
 // the player, aiming point, lines and distances over them whenever the position or the aim moves.
 // A finger on the map moves the aim; redraws are coalesced to one per animation frame.
-import { geoPath, select, type GeoProjection, type Selection } from 'd3'
+import { select, type GeoProjection } from 'd3'
 import * as AppStore from '@/core/appStore'
 import { distanceBetween, midpoint } from '@/core/helpers'
 import * as PositionTracker from '@/rounds/positionTracker'
@@ -15,12 +15,9 @@ import {
   type HoleVector,
   type Point,
 } from '@/rounds/holeGeometry'
+import { drawHole, drawOverlay, type HoleSvg } from '@/rounds/holeDrawing'
 
 const PADDING = 10
-const LABEL_W = 50
-const LABEL_H = 30
-const DOT_R = 10
-const SVG_NS = 'http://www.w3.org/2000/svg'
 
 interface Container {
   padding: number
@@ -33,7 +30,7 @@ interface Container {
 
 export const state = {
   container: {} as Partial<Container>,
-  svg: null as Selection<SVGSVGElement, unknown, null, undefined> | null,
+  svg: null as HoleSvg | null,
   projection: null as GeoProjection | null,
   bearing: null as number | null,
   green: null as Point | null,
@@ -74,7 +71,11 @@ export function goto(): void {
   state.green = shapes.green
   state.bearing = bearingBetween(shapes.tee, shapes.green)
   state.aim = null
-  if (shapes.aimPoint) {
+  // A par 3 is played to the green: a lay-up point on its line of play would only mislead.
+  const par = (TournamentStore.scorecard.value as { par?: number[] }).par?.[
+    (Number(TournamentStore.state.currentHole) || 1) - 1
+  ]
+  if (shapes.aimPoint && Number(par) !== 3) {
     state.aim = shapes.aimPoint
     state.aimPoint = shapes.aimPoint
   }
@@ -83,38 +84,14 @@ export function goto(): void {
 
   removeDrawing()
   const partner = String(TournamentStore.state.currentTournament?.hash) === PARTNER_HASH
-  const svg = select(element)
-    .append('svg')
-    .attr('id', 'svg')
-    .attr('width', width)
-    .attr('height', boxHeight)
-    .attr('class', partner ? 'quillo' : null)
-  state.svg = svg
-
-  const path = geoPath(state.projection)
-  const drawSet = (set: typeof shapes.hole, suffix: string) => {
-    const group = svg.append('g')
-    for (const feature of set) {
-      group
-        .append('path')
-        .attr('class', `${feature.properties.layer.toLowerCase()} ${suffix}`)
-        .attr('d', path(feature) ?? '')
-    }
-  }
-  drawSet(shapes.background, 'vector')
-  drawSet(shapes.hole, 'vector hole')
-  overlay = svg.append('g').attr('class', 'overlay').node()
-
-  if (partner) {
-    const logo = select(element)
-      .append('div')
-      .attr('class', 'logo')
-      .style('width', '150px')
-      .style('height', '100px')
-      .style('left', '20px')
-      .style('top', isIos() ? '150px' : '0px')
-    logo.append('img').attr('src', '/images/Quillo/logo.png').attr('alt', 'Quillo').style('width', '75%')
-  }
+  const drawn = drawHole(element, shapes, state.projection, {
+    width,
+    height: boxHeight,
+    partner,
+    ios: isIos(),
+  })
+  state.svg = drawn.svg
+  overlay = drawn.overlay
 
   installTouch()
   updateLocation()
@@ -174,12 +151,6 @@ export function requestRedraw(): void {
   })
 }
 
-function svgEl<K extends keyof SVGElementTagNameMap>(name: K, attrs: Record<string, string | number>) {
-  const el = document.createElementNS(SVG_NS, name)
-  for (const [key, value] of Object.entries(attrs)) el.setAttribute(key, String(value))
-  return el
-}
-
 /** Redraws the points, lines and distance labels over the current drawing. */
 export function updateLocation(): void {
   const projection = state.projection
@@ -197,37 +168,11 @@ export function updateLocation(): void {
     state.aim = null
     state.lastMarked = null
   }
-  // Plain DOM in one fragment: the whole overlay is replaced in a single change.
-  const fragment = document.createDocumentFragment()
-  const projected = points.map((p) => projection(p) ?? [NaN, NaN])
-  const labelShift = isIos() ? 120 : 0
-  for (let i = 0; i + 1 < points.length; i++) {
-    const [x1, y1] = projected[i]
-    const [x2, y2] = projected[i + 1]
-    fragment.append(svgEl('line', { class: 'lines', x1, y1, x2, y2 }))
-  }
-  for (let i = 0; i + 1 < points.length; i++) {
-    const mid = projection(midpoint(points[i], points[i + 1]).geometry.coordinates as Point)
-    if (!mid) continue
-    const group = svgEl('g', {
-      class: 'distance',
-      transform: `translate(${mid[0] - LABEL_W / 2},${mid[1] + labelShift})`,
-    })
-    group.append(svgEl('rect', { width: LABEL_W, height: LABEL_H, rx: 5, ry: 5 }))
-    const text = svgEl('text', {
-      x: LABEL_W / 2,
-      y: LABEL_H / 2,
-      'text-anchor': 'middle',
-      'dominant-baseline': 'central',
-    })
-    text.textContent = String(distanceBetween(points[i], points[i + 1]))
-    group.append(text)
-    fragment.append(group)
-  }
-  projected.forEach(([cx, cy], i) =>
-    fragment.append(svgEl('circle', { class: `dots dot-${i}`, r: DOT_R, cx, cy })),
-  )
-  overlay.replaceChildren(fragment)
+  drawOverlay(overlay, projection, points, {
+    distance: distanceBetween,
+    midpoint,
+    labelShift: isIos() ? 120 : 0,
+  })
 }
 
 /** Stops drawing into the container (the map left the screen). */

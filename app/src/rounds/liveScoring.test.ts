@@ -164,6 +164,36 @@ describe('two phones in one round', () => {
     a.TournamentStore.timings.pollStep = 1000
   }, 30_000)
 
+  it('renews an expired token before the channel is authorised again', async () => {
+    // The phone has been signed in to Firebase for over an hour: its stored ID token has expired.
+    Object.assign(a.Settings.settings, { authEmulatorUrl: `http://${stack.authHost}` })
+    const { FirebaseAuth } = a
+    await FirebaseAuth.signIn(a.account.email, 'secret123')
+    const [header, payload] = String(a.UserStore.state.profile.accessToken).split('.')
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString())
+    const hourAgo = Math.floor(Date.now() / 1000) - 3700
+    const expired = { ...claims, iat: hourAgo, auth_time: hourAgo, exp: hourAgo + 3600 }
+    const stale = `${header}.${Buffer.from(JSON.stringify(expired)).toString('base64url')}.`
+    a.UserStore.state.profile = {
+      ...a.UserStore.state.profile,
+      accessToken: stale,
+      expiryTime: Date.now() - 100_000,
+    }
+
+    // A network blip: the client authorises the round channel again.
+    const client = a.RealtimeService.pusher.value!
+    const name = a.TournamentStore.channelName(round.hash)
+    client.unsubscribe(name)
+    const channel = client.subscribe(name)
+    const outcome = await new Promise((done) => {
+      channel.bind('pusher:subscription_succeeded', () => done('subscribed'))
+      channel.bind('pusher:subscription_error', () => done('refused'))
+    })
+    expect(outcome).toBe('subscribed')
+    expect(a.UserStore.state.profile.accessToken).not.toBe(stale)
+    await FirebaseAuth.signOut()
+  }, 30_000)
+
   it("refuses a non-member's subscription to the round channel", async () => {
     const d = await phone()
     await d.connect()
@@ -252,4 +282,73 @@ describe('no stroke is lost', () => {
     // The background refresh kept them too.
     expect(again.TournamentStore.state.rounds[1].scoring?.score?.[17]).toBe(8)
   }, 60_000)
+})
+
+describe('every card the scoring taps can make', () => {
+  // A small seeded generator, so a failing sequence can be played again.
+  function random(seed: number) {
+    return () => {
+      seed = (seed + 0x6d2b79f5) | 0
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+    }
+  }
+  const pick = <T>(next: () => number, items: readonly T[]) => items[Math.floor(next() * items.length)]
+  const holes = <T>(list: T[] | undefined) => Array.from({ length: 18 }, (_, i) => list?.[i] ?? null)
+  // The server's stated correction: putts not below their hole's strokes become the strokes less one.
+  const corrected = (putts: unknown[], score: unknown[]) =>
+    putts.map((p, i) => {
+      const strokes = score[i]
+      return typeof p === 'number' && typeof strokes === 'number' && strokes >= 1 && p >= strokes
+        ? strokes - 1
+        : p
+    })
+
+  it('is accepted by the server and read back stroke for stroke', async () => {
+    const a = await phone()
+    await a.connect()
+    const round = await openRound(a)
+    const { tapValue } = await import('./scoringTaps')
+    const next = random(20261223)
+    const fields = ['score', 'score', 'putts', 'putts', 'fairways', 'penalties', 'sand', 'water'] as const
+    const steps = [-1, 1, 1] as const
+    // Each card goes as soon as its taps are done.
+    a.TournamentStore.timings.postDelay = 20
+    let corrections = 0
+
+    for (let sequence = 0; sequence < 25; sequence++) {
+      const position = pick(next, [0, 1])
+      const card = a.TournamentStore.state.rounds[position]
+      const scoring = (card.scoring ??= {}) as Record<string, unknown[]>
+      for (let tap = 0; tap < 30; tap++) {
+        const hole = Math.floor(next() * 18)
+        // Putts stay on a hole while its strokes go down: the case the server used to refuse.
+        const field = pick(next, fields)
+        const list = (scoring[field] ??= [])
+        const par = Number(a.TournamentStore.scorecard.value.par?.[hole]) || 4
+        const step = field === 'fairways' ? pick(next, ['left', 'center', 'right']) : pick(next, steps)
+        list[hole] = tapValue(field, list[hole] as never, step, par, scoring.score?.[hole] as never)
+      }
+      await a.TournamentStore.updateScores(position)
+      const id = String(card._id)
+      await vi.waitFor(() => expect(a.TournamentStore.hasUnsent(id)).toBe(false), { timeout: 10_000 })
+      expect(a.TournamentStore.lastRefusal(id)).toBeNull()
+
+      const served = (await serverCards(a, round.hash)).find((c) => c._id === id)!.scoring as Record<
+        string,
+        unknown[]
+      >
+      const local = a.TournamentStore.state.rounds[position].scoring as Record<string, unknown[]>
+      expect(holes(served.score)).toEqual(holes(local.score))
+      const putts = corrected(holes(local.putts), holes(local.score))
+      corrections += putts.filter((p, i) => p !== holes(local.putts)[i]).length
+      expect(holes(served.putts)).toEqual(putts)
+      for (const list of ['fairways', 'penalties', 'sand', 'water']) {
+        expect(holes(served[list]).map((v) => v || null)).toEqual(holes(local[list]).map((v) => v || null))
+      }
+    }
+    // The sequences did reach cards with putts not below their strokes.
+    expect(corrections).toBeGreaterThan(0)
+  }, 120_000)
 })

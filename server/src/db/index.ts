@@ -5,7 +5,7 @@ import { Kysely, Migrator, PostgresDialect, type Dialect } from 'kysely'
 import pg from 'pg'
 import { markingDialect } from './errors'
 import { migrations } from './migrations/index'
-import { pgliteDialect } from './pglite'
+import { pgliteDialect, pgliteExtensions } from './pglite'
 import type { Database, Db } from './types'
 
 export type { Db } from './types'
@@ -55,7 +55,7 @@ async function dialectFor(options: DatabaseOptions): Promise<Dialect> {
     dataDir = resolve(dataDir)
     mkdirSync(dataDir, { recursive: true })
   }
-  const client = await PGlite.create({ dataDir })
+  const client = await PGlite.create({ dataDir, extensions: pgliteExtensions })
   return pgliteDialect(client)
 }
 

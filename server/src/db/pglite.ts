@@ -1,4 +1,5 @@
 import type { PGliteInterface as PGlite } from '@electric-sql/pglite'
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -9,6 +10,9 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely'
+
+/** Extensions the migrations create; every PGlite that runs them must be opened with these. */
+export const pgliteExtensions = { pg_trgm }
 
 // PGlite is one connection. Requests take turns on it, so a transaction of one request never
 // sees the queries of another in the middle of it.

@@ -120,6 +120,26 @@ export interface MembersTable {
   created_at: CreatedAt
 }
 
+export interface DailyFavouritesTable {
+  seq: Generated<number>
+  owner_uid: string
+  club_id: string
+  course_id: string
+  tee: JsonRecord
+  pinned: ColumnType<boolean, boolean | undefined, boolean>
+  created_at: CreatedAt
+}
+
+export interface ClubIndexTable {
+  club_id: string
+  type: string
+  country: string
+  club_name: string
+  search_text: string
+  record: JsonRecord
+  updated_at: ColumnType<Date, Date | string | undefined, unknown>
+}
+
 export interface SocietiesTable {
   id: string
   owner_uid: string
@@ -162,6 +182,8 @@ export interface Database {
   round_members: RoundMembersTable
   round_codes: RoundCodesTable
   scramble_codes: ScrambleCodesTable
+  daily_favourites: DailyFavouritesTable
+  club_index: ClubIndexTable
 }
 
 export type Db = Kysely<Database>

@@ -35,6 +35,11 @@ declare module 'fastify' {
      * one with 403.
      */
     spectator?: boolean
+    /**
+     * The route finds our user from `caller.fid` within its own query, so the check leaves
+     * `caller.uid` null rather than looking it up first.
+     */
+    userInQuery?: boolean
   }
 }
 
@@ -105,10 +110,10 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
     return token
   }
 
-  async function verifyIdToken(idToken: string): Promise<Caller | null> {
+  async function verifyIdToken(idToken: string, lookUpUser: boolean): Promise<Caller | null> {
     try {
       const { fid, email, anonymous } = await verifiedToken(idToken)
-      return { fid, email, anonymous, uid: await findUidByFid(options.db, fid) }
+      return { fid, email, anonymous, uid: lookUpUser ? await findUidByFid(options.db, fid) : null }
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('auth/')) return null
       throw error
@@ -127,7 +132,7 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
 
     const idToken = request.headers.authorization
     if (typeof idToken === 'string' && idToken !== '') {
-      request.caller = await verifyIdToken(idToken)
+      request.caller = await verifyIdToken(idToken, !config.userInQuery)
       // A stale sign-in on an endpoint that needs none is ignored rather than refused.
       if (!request.caller && !config.bypass) throw unauthorized('Invalid or expired sign-in')
     }

@@ -186,6 +186,31 @@ export async function mergeCardScoring(
   return row?.scoring as Record<string, unknown> | undefined
 }
 
+/**
+ * Writes posted scoring lists over a card's stored ones in one statement, only when the caller
+ * (by Firebase id) is the card's scorer and the lists change something. Resolves to the card as
+ * now stored with its round's status, or undefined when nothing was written: no such card, not
+ * the caller's, no such user, or a post of what is already stored.
+ */
+export async function postCardScoring(
+  db: Executor,
+  hash: string,
+  id: string,
+  fid: string,
+  lists: Record<string, unknown>,
+): Promise<(CardRow & { round_status: string | null }) | undefined> {
+  const posted = JSON.stringify(lists)
+  const { rows } = await sql<CardRow & { round_status: string | null }>`
+    update round_cards as c
+       set scoring = c.scoring || ${posted}::jsonb, updated_at = now()
+      from tournaments as t, users as u
+     where c.hash = ${hash} and c.id = ${id} and t.hash = c.hash
+       and u.fid = ${fid} and c.scorer = u.uid
+       and (c.scoring || ${posted}::jsonb) is distinct from c.scoring
+    returning c.*, t.status as round_status`.execute(db)
+  return rows[0]
+}
+
 /** Removes cards of one scorer; resolves to the ids removed. */
 export async function deleteCards(
   db: Executor,

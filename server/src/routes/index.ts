@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import course from './course'
+import daily from './daily'
 import handicap from './handicap'
 import health from './health'
 import igolf from './igolf'
@@ -24,6 +26,8 @@ const modules: FastifyPluginAsync[] = [
   member,
   society,
   internalHandicap,
+  daily,
+  course,
 ]
 
 const routes: FastifyPluginAsync = async (app) => {

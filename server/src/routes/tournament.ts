@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { HttpError, forbidden, notFound } from '../errors'
-import { requireUser } from '../plugins/auth'
+import { requireCaller, requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import {
   addMember,
@@ -17,9 +17,11 @@ import {
   listCards,
   setCardsStatus,
   mergeCardScoring,
+  postCardScoring,
   type CardRow,
   type TournamentRow,
 } from '../repositories/tournaments'
+import { findUidByFid } from '../repositories/users'
 import { courseOfRound, feedCompletedCards, handicapOfUser, setRoundStatus } from '../services/roundLifecycle'
 import {
   PARTNER_HASH,
@@ -116,16 +118,43 @@ const tournament: FastifyPluginAsync = async (app) => {
 
   typed.post(
     '/tournament/:hash/score',
-    { schema: { params: hashParams, body: scoreBody, response: { 200: cardSchema } } },
+    {
+      config: { userInQuery: true },
+      schema: { params: hashParams, body: scoreBody, response: { 200: cardSchema } },
+    },
     async (request) => {
-      const caller = requireUser(request)
       const { scorecard, socketId } = request.body
+      const posted = normaliseScoring(scorecard.scoring)
+
+      // Every phone of a round posts each card a few seconds apart, so the usual post is one
+      // statement: it checks the caller's user, the scorer and the change, and writes. That needs
+      // no stored list, which holds when the post carries both strokes and putts (the app sends
+      // the whole card) or neither; putts the strokes leave no room for are lowered first.
+      if ('score' in posted === 'putts' in posted) {
+        const putts = puttsBelowStrokes(posted.score, posted.putts)
+        if (putts) posted.putts = putts
+        const written = await postCardScoring(
+          app.db,
+          request.params.hash,
+          scorecard._id,
+          requireCaller(request).fid,
+          posted,
+        )
+        if (written) {
+          const { round_status: roundStatus, ...saved } = written
+          return announced(saved, roundStatus, socketId, request.log)
+        }
+      }
+
+      // Otherwise, and to tell why nothing was written, the card is read first.
+      const caller = requireCaller(request)
+      caller.uid ??= await findUidByFid(app.db, caller.fid)
+      const uid = requireUser(request).uid
       const found = await findCardForScoring(app.db, request.params.hash, scorecard._id)
       if (!found) throw notFound('Card not found')
       const { round_status: roundStatus, ...card } = found
-      if (card.scorer !== caller.uid) throw forbidden('Only the scorer of this card may post its scores')
+      if (card.scorer !== uid) throw forbidden('Only the scorer of this card may post its scores')
 
-      const posted = normaliseScoring(scorecard.scoring)
       // Putts that the strokes no longer leave room for are lowered, together with the strokes
       // already stored when the post leaves them out.
       const merged = { ...card.scoring, ...posted }
@@ -136,14 +165,24 @@ const tournament: FastifyPluginAsync = async (app) => {
 
       const scoring = await mergeCardScoring(app.db, card.id, posted)
       if (!scoring) throw notFound('Card not found')
-      const saved: CardRow = { ...card, scoring }
-      if (card.status === 'complete' || roundStatus === 'complete') {
-        await feedCompletedCards(app.db, await roundOf(app, card.hash), [saved], request.log)
-      }
-      await publish(card.hash, 'score-update', cardRecord(saved), socketId)
-      return cardRecord(saved)
+      return announced({ ...card, scoring }, roundStatus, socketId, request.log)
     },
   )
+
+  /** A card whose scores changed: fed to handicaps when complete, announced, and answered. */
+  async function announced(
+    saved: CardRow,
+    roundStatus: string | null,
+    socketId: string | undefined,
+    log: FastifyBaseLogger,
+  ) {
+    if (saved.status === 'complete' || roundStatus === 'complete') {
+      await feedCompletedCards(app.db, await roundOf(app, saved.hash), [saved], log)
+    }
+    const record = cardRecord(saved)
+    await publish(saved.hash, 'score-update', record, socketId)
+    return record
+  }
 
   typed.post(
     '/tournament/:hash/players',

@@ -79,7 +79,7 @@ describe('realtime publish', () => {
     expect(errors).toEqual([expect.objectContaining({ channel: 'private-round', status, attempts: tries })])
   })
 
-  it('keeps at most the set number of triggers in flight and sends every one', async () => {
+  it('keeps at most the set number of calls in flight and sends every event, waiting ones in batches', async () => {
     let active = 0
     let most = 0
     const { requests, realtime } = await start((_req, res) => {
@@ -93,8 +93,14 @@ describe('realtime publish', () => {
       Array.from({ length: 20 }, (_, i) => realtime.publish('private-round', 'score-update', { i })),
     )
     expect(results.every(Boolean)).toBe(true)
-    expect(requests).toHaveLength(20)
     expect(most).toBe(3)
+    const sent = requests.flatMap((body) => {
+      const parsed = JSON.parse(body)
+      return parsed.batch ?? [{ ...parsed, channel: parsed.channels[0] }]
+    })
+    expect(sent.map((event) => event.channel)).toEqual(Array(20).fill('private-round'))
+    expect(requests.length).toBeLessThan(20)
+    expect(Math.max(...requests.map((body) => JSON.parse(body).batch?.length ?? 1))).toBeLessThanOrEqual(10)
   })
 })
 

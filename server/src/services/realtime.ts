@@ -20,7 +20,10 @@ export interface Realtime {
 }
 
 export interface PublishOptions {
-  /** Triggers in flight at once; the others wait their turn. */
+  /**
+   * Calls to the service in flight at once. Events that arrive while all are busy wait, and go
+   * out together, up to ten in one call, when one is free.
+   */
   concurrency: number
   /** Waits before each further try, in milliseconds; one more try per entry. */
   retryDelays: number[]
@@ -29,24 +32,10 @@ export interface PublishOptions {
 }
 
 // A hung service holds a post for at most four tries of `timeout` plus the waits between them.
-const defaults: PublishOptions = { concurrency: 64, retryDelays: [50, 200, 600], timeout: 2000 }
+const defaults: PublishOptions = { concurrency: 4, retryDelays: [50, 200, 600], timeout: 2000 }
 
-/** A counting semaphore: `run` starts at most `limit` tasks at a time, the rest in arrival order. */
-function limiter(limit: number) {
-  let active = 0
-  const waiting: (() => void)[] = []
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (active >= limit) await new Promise<void>((start) => waiting.push(start))
-    else active++
-    try {
-      return await task()
-    } finally {
-      const next = waiting.shift()
-      if (next) next()
-      else active--
-    }
-  }
-}
+/** The most events the service takes in one batch call. */
+const MAX_BATCH = 10
 
 /** A status that another try cannot change (a malformed or unauthorised trigger) is not retried. */
 function retryable(error: unknown): boolean {
@@ -78,6 +67,24 @@ export function eventBody(
   socketId: string | undefined,
   masterKey: Buffer | null,
 ): string {
+  return singleBody(sealedEvent(channel, event, data, socketId, masterKey))
+}
+
+/** One event of a batch call, its data sealed as in `eventBody`. */
+interface BatchEvent {
+  channel: string
+  name: string
+  data: string
+  socket_id?: string
+}
+
+function sealedEvent(
+  channel: string,
+  event: string,
+  data: unknown,
+  socketId: string | undefined,
+  masterKey: Buffer | null,
+): BatchEvent {
   let payload: string
   if (channel.startsWith('private-encrypted-')) {
     if (!masterKey) throw new Error('An encrypted channel needs the encryption master key')
@@ -89,12 +96,7 @@ export function eventBody(
       ciphertext: Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength).toString('base64'),
     })
   } else payload = typeof data === 'string' ? data : JSON.stringify(data)
-  return JSON.stringify({
-    name: event,
-    data: payload,
-    channels: [channel],
-    ...(socketId ? { socket_id: socketId } : {}),
-  })
+  return { channel, name: event, data: payload, ...(socketId ? { socket_id: socketId } : {}) }
 }
 
 /** The signed query of a REST call: key, time, version, body digest and the HMAC over them. */
@@ -136,16 +138,16 @@ export function createRealtime(
     agent,
     timeout,
   })
-  const limit = limiter(concurrency)
   const masterKey = settings.encryptionMasterKeyBase64
     ? Buffer.from(settings.encryptionMasterKeyBase64, 'base64')
     : null
   const transport = settings.useTLS ? https : http
-  const path = `/apps/${settings.appId}/events`
+  const eventsPath = `/apps/${settings.appId}/events`
+  const batchPath = `/apps/${settings.appId}/batch_events`
 
   // Events are posted here rather than through the SDK's trigger: the same REST call, without its
   // fetch layer and its pure-JavaScript Base64, which cost more than the rest of a score post.
-  function post(body: string): Promise<void> {
+  function post(path: string, body: string): Promise<void> {
     return new Promise((done, fail) => {
       const request = transport.request(
         {
@@ -173,29 +175,67 @@ export function createRealtime(
     })
   }
 
-  return {
-    pusher,
-    async publish(channel, event, data, socketId) {
-      // Sealed once: every try sends the same event.
-      const body = eventBody(channel, event, data, socketId, masterKey)
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await limit(() => post(body))
-          return true
-        } catch (error) {
-          if (attempt < retryDelays.length && retryable(error)) {
-            await sleep(retryDelays[attempt])
-            continue
-          }
-          const { message, status } = error as { message: string; status?: number }
+  interface Waiting {
+    event: BatchEvent
+    done: (published: boolean) => void
+  }
+  const waiting: Waiting[] = []
+  let inFlight = 0
+
+  // Sends waiting events while a call is free: one alone as an event trigger, several as a batch.
+  function pump(): void {
+    while (inFlight < concurrency && waiting.length) {
+      const batch = waiting.splice(0, MAX_BATCH)
+      inFlight++
+      void send(batch).finally(() => {
+        inFlight--
+        pump()
+      })
+    }
+  }
+
+  async function send(batch: Waiting[]): Promise<void> {
+    const [path, body] =
+      batch.length === 1
+        ? [eventsPath, singleBody(batch[0].event)]
+        : [batchPath, JSON.stringify({ batch: batch.map((item) => item.event) })]
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await post(path, body)
+        for (const item of batch) item.done(true)
+        return
+      } catch (error) {
+        if (attempt < retryDelays.length && retryable(error)) {
+          await sleep(retryDelays[attempt])
+          continue
+        }
+        const { message, status } = error as { message: string; status?: number }
+        for (const { event } of batch) {
           log.error(
-            { channel, event, status, reason: message, attempts: attempt + 1 },
+            { channel: event.channel, event: event.name, status, reason: message, attempts: attempt + 1 },
             'realtime publish failed',
           )
-          return false
         }
+        for (const item of batch) item.done(false)
+        return
       }
+    }
+  }
+
+  return {
+    pusher,
+    publish(channel, event, data, socketId) {
+      // Sealed once: every try sends the same event.
+      const sealed = sealedEvent(channel, event, data, socketId, masterKey)
+      return new Promise<boolean>((done) => {
+        waiting.push({ event: sealed, done })
+        pump()
+      })
     },
     close: () => agent.destroy(),
   }
+}
+
+function singleBody({ channel, name, data, socket_id }: BatchEvent): string {
+  return JSON.stringify({ name, data, channels: [channel], ...(socket_id ? { socket_id } : {}) })
 }

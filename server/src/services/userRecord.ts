@@ -1,5 +1,6 @@
 import type { UserProfile, UserRecord, UserSettings } from '@teevora/golf'
 import type { Db } from '../db/types'
+import { listFavourites } from '../repositories/favourites'
 import { listMembers } from '../repositories/members'
 import type { UserRow } from '../repositories/users'
 import { userScoring, userTournaments } from './rounds'
@@ -51,7 +52,7 @@ type RecordPart = (db: Db, user: UserRow) => Promise<unknown>
 const parts: Record<string, RecordPart> = {
   invites: (db, user) => userInvites(db, user.email),
   members: (db, user) => listMembers(db, user.uid),
-  courses: async () => [],
+  courses: (db, user) => listFavourites(db, user.uid),
   societies: (db, user) => userSocieties(db, user.uid, user.email),
   tournaments: (db, user) => userTournaments(db, user.uid),
   scoring: (db, user) => userScoring(db, user.uid),

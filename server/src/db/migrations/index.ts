@@ -4,6 +4,8 @@ import * as m002 from './002_handicaps_and_members'
 import * as m005 from './005_rounds'
 import * as m006 from './006_courses'
 import * as m020 from './020_societies'
+import * as m030 from './030_daily_favourites'
+import * as m031 from './031_club_index'
 import * as m065 from './065_official_index'
 import * as m070 from './070_anonymous_users'
 
@@ -14,6 +16,8 @@ export const migrations: Record<string, Migration> = {
   '005_rounds': m005,
   '006_courses': m006,
   '020_societies': m020,
+  '030_daily_favourites': m030,
+  '031_club_index': m031,
   '065_official_index': m065,
   '070_anonymous_users': m070,
 }

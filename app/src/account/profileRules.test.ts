@@ -10,7 +10,7 @@ import {
   splitName,
   tokenIsDue,
   type Profile,
-} from './userStore'
+} from './profileRules'
 
 const NOW = dayjs('2024-03-05T14:07:33+11:00')
 const ago = (minutes: number) => NOW.subtract(minutes, 'minute').format()

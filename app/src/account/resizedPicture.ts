@@ -1,0 +1,23 @@
+import * as AnalyticsService from '@/core/analyticsService'
+
+// After an upload the storage side writes a 500×500 PNG copy named "{name}_500x500" beside it.
+
+export const RESIZE_TRIES = 5
+export const RESIZE_PAUSE_MS = 3000
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** Asks for the resized copy up to 5 times, 3 seconds apart; the last answer is returned. */
+export async function resizedPicture(
+  folder: string,
+  name: string,
+  getFile: typeof AnalyticsService.getFile = AnalyticsService.getFile,
+): Promise<Awaited<ReturnType<typeof AnalyticsService.getFile>>> {
+  let answer: Awaited<ReturnType<typeof AnalyticsService.getFile>> = { error: new Error('Not found') }
+  for (let attempt = 0; attempt < RESIZE_TRIES; attempt++) {
+    await pause(RESIZE_PAUSE_MS)
+    answer = await getFile(folder, `${name}_500x500`, 'png')
+    if (answer.url) return answer
+  }
+  return answer
+}

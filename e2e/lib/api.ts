@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import { SignJWT } from 'jose'
+import { signingSecret } from './preferences'
+
+// Golfers made straight through the Authentication emulator and the API, for flows that need
+// them ready before the browser signs in.
+
+export interface ApiGolfer {
+  email: string
+  password: string
+  uid: string
+  idToken: string
+}
+
+async function json(url: string, init: RequestInit): Promise<any> {
+  const response = await fetch(url, init)
+  const body = await response.json().catch(() => ({}))
+  if (!response.ok)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${JSON.stringify(body)}`)
+  return body
+}
+
+async function requestToken(env: Record<string, string>, uid: string | null): Promise<string> {
+  return new SignJWT({ bypass: false, uid, timestamp: String(Date.now()) })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .sign(new TextEncoder().encode(signingSecret(env)))
+}
+
+/** Calls the API as a golfer. */
+export async function callApi(
+  stack: { urls: { api: string }; env: Record<string, string> },
+  golfer: Pick<ApiGolfer, 'idToken' | 'uid'> | { idToken: string; uid: null },
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<any> {
+  return json(`${stack.urls.api}/api${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: golfer.idToken,
+      TeevoraToken: await requestToken(stack.env, golfer.uid),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+}
+
+/** A new account with our user, named `first last`. */
+export async function createGolfer(
+  stack: { urls: { api: string; auth: string }; env: Record<string, string> },
+  first: string,
+  last = 'Golfer',
+): Promise<ApiGolfer> {
+  const email = `${first.toLowerCase()}.${randomBytes(4).toString('hex')}@example.com`
+  const password = 'golf1234'
+  const signUp = await json(
+    `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${stack.env.VITE_FIREBASE_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  )
+  const user = await callApi(stack, { idToken: signUp.idToken, uid: null }, 'PUT', '/user', {
+    name: { first, last },
+  })
+  return { email, password, uid: user.profile.uid, idToken: signUp.idToken }
+}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { seedDemo, demoAccount } from '../../scripts/seed'
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '../lib/browser'
+
+// The handicap screens on the whole stack: the seeded demo golfer's handicap, linking a dotGolf
+// account through the setup wizard, the rounds and the statistics; a Teevora Handicap for a new
+// golfer.
+
+const { urls, env } = inject('stack')
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  const lines = await seedDemo(urls, env)
+  expect(lines.join('\n')).not.toMatch(/not (seeded|linked)/)
+}, 60000)
+afterAll(async () => {
+  await Promise.allSettled(contexts.map((context) => context.close()))
+  await browser?.close()
+})
+
+async function newPage(): Promise<Page> {
+  const context = await phoneContext(browser, urls.app)
+  contexts.push(context)
+  if (process.env.E2E_VERBOSE) context.on('console', (message) => console.log(`[browser] ${message.text()}`))
+  return context.newPage()
+}
+
+async function waitFor(page: Page, selector: string, name: string) {
+  try {
+    await page.waitForSelector(selector, { timeout: 30000 })
+  } catch (error) {
+    await screenshot(page, `handicap-failed-${name}`)
+    throw error
+  }
+}
+
+async function modalCount(page: Page, count: number) {
+  await page.waitForFunction((n) => document.querySelectorAll('ion-modal').length === n, count, {
+    timeout: 30000,
+  })
+}
+
+const authButton = (page: Page, text: string) =>
+  page.locator('ion-modal .auth-modal-step ion-button', { hasText: text })
+const fill = (page: Page, name: string, value: string) =>
+  page.locator(`ion-modal input[name="${name}"]`).fill(value)
+const wizard = (page: Page) => page.locator('ion-modal .setup-modal')
+const textOf = async (page: Page, selector: string) =>
+  (await page.locator(selector).first().textContent())?.trim()
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.goto('/tabs/home')
+  await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
+  await page.locator('ion-modal .welcome-link', { hasText: 'Login' }).click()
+  await waitFor(page, 'ion-modal [data-step="login"]', 'login')
+  await fill(page, 'email', email)
+  await fill(page, 'password', password)
+  await authButton(page, 'Login').click()
+  await modalCount(page, 0)
+}
+
+async function chooseLocation(page: Page, location: string) {
+  await waitFor(page, 'ion-modal .setup-modal[data-step="step1"]', 'step1')
+  await page.locator(`ion-modal .location-${location}`).click()
+  await wizard(page).locator('.setup-continue').click()
+}
+
+describe('handicap screens', () => {
+  it('shows the demo golfer his handicap, links a dotGolf account, and opens its rounds and stats', async () => {
+    const page = await newPage()
+    await logIn(page, demoAccount.email, demoAccount.password)
+
+    // The seeded GolfLink handicap with two years of rounds, drawn as a graph.
+    await waitFor(page, '.handicap-section .handicap-graph svg .handicap-line', 'demo-graph')
+    expect(await textOf(page, '.handicap-number')).toBe('2010000095')
+    expect(await textOf(page, '.handicap-club')).toBe('Royal Pines & Lakes Golf Club')
+    expect(await page.locator('.timeline-chip').allTextContents()).toEqual(['Latest', 'All Time'])
+    await page.locator('.timeline-chip[data-timeline="all time"]').click()
+    await waitFor(page, '.handicap-graph svg.all-time .x-axis', 'all-time')
+    await screenshot(page, 'handicap-home')
+
+    await page.locator('.overview-link', { hasText: 'Link Handicap' }).click()
+    await chooseLocation(page, 'england')
+    await waitFor(page, 'ion-modal .setup-modal[data-step="step2"]', 'step2')
+    expect(await wizard(page).locator('.setup-skip').count()).toBe(0)
+    await fill(page, 'membershipNo', '1001234567')
+    await fill(page, 'password', 'not-the-password')
+    await wizard(page).locator('.setup-link').click()
+    await page.waitForFunction(
+      () => document.querySelector('ion-modal .setup-error')?.textContent?.trim(),
+      null,
+      { timeout: 30000 },
+    )
+    expect(await textOf(page, 'ion-modal .setup-error')).toBe(
+      'dotGolf sign-in failed: the membership number or password is not correct',
+    )
+    await fill(page, 'password', 'Fairway2024!')
+    await wizard(page).locator('.setup-link').click()
+    await modalCount(page, 0)
+
+    // Once the profile reloads, the linked handicap shows.
+    await page.waitForFunction(
+      () => document.querySelector('.handicap-number')?.textContent?.trim() === '1001234567',
+      null,
+      { timeout: 30000 },
+    )
+    await waitFor(page, '.handicap-section .handicap-graph svg', 'dotgolf-graph')
+    expect(await textOf(page, '.exact-handicap')).toMatch(/^\+?\d+(\.\d)?$/)
+    expect(await textOf(page, '.handicap-club')).toBe('Sunningdale & District Golf Club')
+
+    await page.locator('.open-rounds').click()
+    await waitFor(page, 'ion-modal .round-detail', 'rounds')
+    expect(await page.locator('ion-modal .rounds-list-row').count()).toBe(31)
+    expect(await page.locator('ion-modal .rounds-list-row.endTop20').count()).toBe(1)
+    await page.locator('ion-modal .round-detail').first().click()
+    await waitFor(page, 'ion-modal .round-details', 'round-details')
+    expect(await page.locator('ion-modal .round-cell-label').first().textContent()).toBe('Scoring')
+    await screenshot(page, 'handicap-rounds')
+    await page.locator('ion-modal .modal-close').click()
+    await modalCount(page, 0)
+
+    await page.locator('.open-stats').click()
+    await waitFor(page, 'ion-modal .rounds svg .monthly-summary', 'round-stats')
+    await waitFor(page, 'ion-modal .scoring svg .differential-average', 'scoring-stats')
+    expect(await page.locator('ion-modal .rounds svg .section-heading').allTextContents()).toEqual([
+      'Round Stats',
+      'Monthly Summary',
+      'Yearly Rounds',
+    ])
+    await screenshot(page, 'handicap-stats')
+    await page.locator('ion-modal .stats-close').click()
+    await modalCount(page, 0)
+  })
+
+  async function signUpNewGolfer(page: Page, name: string) {
+    await page.goto('/tabs/home')
+    await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
+    await authButton(page, 'Join Now').click()
+    await waitFor(page, 'ion-modal [data-step="signup"]', 'signup')
+    await fill(page, 'name', 'New Golfer')
+    await fill(page, 'email', `${name}.${Date.now().toString(36)}@example.com`)
+    await fill(page, 'password', 'golf1234')
+    await authButton(page, 'Sign up').click()
+    await modalCount(page, 0)
+    await waitFor(page, '.handicap-placeholder .link-handicap', 'placeholder')
+    await page.locator('.link-handicap').click()
+  }
+
+  it('connects an Australian number without a GolfLink sign-in', async () => {
+    const page = await newPage()
+    await signUpNewGolfer(page, 'number')
+    await chooseLocation(page, 'australia')
+    await waitFor(page, 'ion-modal .setup-modal[data-step="step2"]', 'step2')
+    await fill(page, 'email', 'isla.brown@example.com')
+    await fill(page, 'password', 'wrong')
+    await wizard(page).locator('.setup-link').click()
+    await page.waitForFunction(
+      () => document.querySelector('ion-modal .setup-error')?.textContent?.trim(),
+      null,
+      { timeout: 30000 },
+    )
+    expect(await textOf(page, 'ion-modal .setup-error')).toBe(
+      'GolfLink sign-in failed: the e-mail address or password is not correct',
+    )
+    await wizard(page).locator('.setup-skip').click()
+    await waitFor(page, 'ion-modal .setup-modal[data-step="step3"]', 'step3')
+    // Not on the server yet: the lookup fetches it from GolfLink first.
+    await fill(page, 'golfLinkNo', '2010000087')
+    await wizard(page).locator('.setup-link-number').click()
+    await modalCount(page, 0)
+    await page.waitForFunction(
+      () => document.querySelector('.handicap-number')?.textContent?.trim() === '2010000087',
+      null,
+      { timeout: 30000 },
+    )
+    expect(await textOf(page, '.exact-handicap')).toBe('22.1')
+    await waitFor(page, '.handicap-section .handicap-graph svg .handicap-line', 'number-graph')
+  })
+
+  it('creates a Teevora Handicap for a new golfer', async () => {
+    const page = await newPage()
+    await signUpNewGolfer(page, 'teevora')
+    await chooseLocation(page, 'row')
+    await waitFor(page, 'ion-modal .setup-modal[data-step="step4"]', 'step4')
+    await page.locator('ion-modal input[name="previousHandicap"]').fill('+2.5')
+    await wizard(page).locator('.setup-create').click()
+    await modalCount(page, 0)
+    await page.waitForFunction(
+      () => document.querySelector('.exact-handicap')?.textContent?.trim() === '+2.5',
+      null,
+      { timeout: 30000 },
+    )
+    expect(await textOf(page, '.handicap-number')).toMatch(/^\d{12,}$/)
+  })
+})

@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { callApi, createGolfer, type ApiGolfer } from '../lib/api'
+import {
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '../lib/browser'
+
+// Two golfers: A shares a society with B by e-mail, B reads it, A changes it and B sees the change.
+
+const stack = inject('stack')
+const { urls } = stack
+
+let browser: Browser
+const contexts: BrowserContext[] = []
+let ada: ApiGolfer
+let bob: ApiGolfer
+
+const MEMBERS = [
+  { golfLinkNo: '2010000011', nickname: 'Mia' },
+  { golfLinkNo: '2010000029', nickname: 'Liam' },
+  { golfLinkNo: '2010000045', nickname: 'Ava' },
+]
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  ;[ada, bob] = await Promise.all([createGolfer(stack, 'Ada', 'Lovelace'), createGolfer(stack, 'Bob')])
+  for (const [index, member] of MEMBERS.entries()) {
+    await callApi(stack, ada, 'PUT', `/user/${ada.uid}/member`, { ...member, order: index + 1 })
+  }
+}, 60_000)
+afterAll(async () => {
+  await Promise.allSettled(contexts.map((context) => context.close()))
+  await browser?.close()
+})
+
+async function signedIn(golfer: ApiGolfer): Promise<Page> {
+  const context = await phoneContext(browser, urls.app)
+  contexts.push(context)
+  if (process.env.E2E_VERBOSE) context.on('console', (message) => console.log(`[browser] ${message.text()}`))
+  const page = await context.newPage()
+  await page.goto('/tabs/home')
+  await page.locator('ion-modal .welcome-link', { hasText: 'Login' }).click()
+  await page.locator('ion-modal input[name="email"]').fill(golfer.email)
+  await page.locator('ion-modal input[name="password"]').fill(golfer.password)
+  await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Login' }).click()
+  await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
+    timeout: 30000,
+  })
+  return page
+}
+
+async function shot(page: Page, name: string, action: () => Promise<unknown>) {
+  try {
+    return await action()
+  } catch (error) {
+    await screenshot(page, `societies-failed-${name}`)
+    throw error
+  }
+}
+
+async function toast(page: Page, message: string): Promise<string> {
+  const handle = await page.waitForFunction(
+    (text) => {
+      const found = [...document.querySelectorAll('ion-toast')]
+        .map((el) => el as HTMLElement & { message?: string; color?: string })
+        .find((el) => el.message === text)
+      return found ? (found.color ?? '') : null
+    },
+    message,
+    { timeout: 30000 },
+  )
+  return (await handle.jsonValue()) as string
+}
+
+const top = (page: Page) => page.locator('ion-modal').last()
+/** The members' rows in display order (the own row of a golfer without a handicap number has none). */
+const rowsOf = (page: Page) =>
+  top(page)
+    .locator('.members-list .member-row')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-golf-link-no')).filter(Boolean))
+
+async function inbox(): Promise<
+  { to: { address: string }[]; subject: string; text: string; html: string }[]
+> {
+  return (await fetch(`${urls.mailWeb}/api/email`)).json()
+}
+
+describe('a shared society', () => {
+  it('is created by A, mailed to B, read by B, changed by A and seen changed by B after a reload', async () => {
+    const a = await signedIn(ada)
+    const section = a.locator('.societies-section')
+    await shot(a, 'section', () => section.locator('.societies-empty').waitFor({ timeout: 30000 }))
+    await screenshot(a, 'societies-empty')
+
+    // A creates a shared society with two of his three members.
+    await section.locator('.societies-create').click()
+    const form = top(a).locator('.create-society[data-mode="create"]')
+    await form.waitFor()
+    const create = form.locator('.society-submit')
+    const disabled = () => create.evaluate((el) => (el as HTMLButtonElement).disabled === true)
+    expect(await disabled()).toBe(true)
+    await form.locator('input[name="name"]').fill('Tuesday Club')
+    await form.locator('.society-privacy').click()
+    await a.locator('ion-popover ion-radio', { hasText: 'Shared' }).click()
+    await a.locator('ion-popover').waitFor({ state: 'detached' })
+    expect(await disabled()).toBe(true)
+    await form.locator('.society-row[data-golf-link-no="2010000011"]').click()
+    await form.locator('.society-row[data-golf-link-no="2010000045"]').click()
+    expect(await disabled()).toBe(false)
+    await screenshot(a, 'societies-create')
+    await create.click()
+
+    expect(await toast(a, 'Society created')).toBe('secondary')
+    const view = a.locator('ion-modal .view-society')
+    await shot(a, 'view', () => view.locator('.society-header-name', { hasText: 'Tuesday Club' }).waitFor())
+    expect(await view.locator('.society-header-count').textContent()).toBe('2 members')
+    await expect.poll(() => rowsOf(a)).toEqual(expect.arrayContaining(['2010000011', '2010000045']))
+    await screenshot(a, 'societies-view')
+
+    // A invites B's address.
+    await view.locator('.society-tab-manage').click()
+    await view.locator('.society-option-invites').click()
+    const invites = top(a).locator('.society-invites')
+    await invites.waitFor()
+    expect(await invites.locator('.society-invites-empty').textContent()).toBe('No invites sent')
+    await invites.locator('.society-invite-add').click()
+    const invite = top(a).locator('.invite-member')
+    await invite.waitFor()
+    await invite.locator('input[name="email"]').fill(bob.email)
+    await invite.locator('.invite-submit').click()
+    expect(await toast(a, `${bob.email} invited to society`)).toBe('secondary')
+    await screenshot(a, 'societies-invite')
+
+    // The mail reaches maildev: society name, A's first name and a link to the app.
+    await expect
+      .poll(async () => (await inbox()).find((mail) => mail.to[0]?.address === bob.email)?.subject, {
+        timeout: 15000,
+      })
+      .toBe('Ada invited you to Tuesday Club on The Teevora')
+    const mail = (await inbox()).find((entry) => entry.to[0]?.address === bob.email)!
+    expect(mail.html).toContain(`href="${urls.app}"`)
+
+    // B sees the society, read-only.
+    const b = await signedIn(bob)
+    const society = b.locator('.societies-section .society-item', { hasText: 'Tuesday Club' })
+    await shot(b, 'b-section', () => society.waitFor({ timeout: 30000 }))
+    await screenshot(b, 'societies-home-invited')
+    await society.click()
+    const readOnly = b.locator('ion-modal .view-society')
+    await readOnly.locator('.society-header-name', { hasText: 'Tuesday Club' }).waitFor()
+    await expect.poll(() => rowsOf(b)).toHaveLength(2)
+    expect(await readOnly.locator('.society-add').count()).toBe(0)
+    expect(await readOnly.locator('.society-tab-manage').count()).toBe(0)
+    expect(await readOnly.locator('.filter-reorder').count()).toBe(0)
+    await screenshot(b, 'societies-read-only')
+
+    // A switches the society to its custom order, drags Ava to the top and removes Mia.
+    await a.locator('ion-modal').last().locator('.modal-close').click()
+    await invite.waitFor({ state: 'detached' })
+    await a.locator('ion-modal').last().locator('.modal-back').click()
+    await invites.waitFor({ state: 'detached' })
+    await view.locator('.society-tab-members').click()
+    await view.locator('.society-sort').click()
+    await a.locator('ion-modal .sort-choice[data-sort="order-asc"]').click()
+    expect(await toast(a, 'Society updated')).toBe('secondary')
+    await expect.poll(() => rowsOf(a)).toEqual(['2010000011', '2010000045'])
+    await view.locator('.filter-reorder').click()
+    const handle = (number: string) => view.locator(`.reorder-row[data-golf-link-no="${number}"] ion-reorder`)
+    await handle('2010000045').waitFor()
+    const from = (await handle('2010000045').boundingBox())!
+    const to = (await handle('2010000011').boundingBox())!
+    await a.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+    await a.mouse.down()
+    for (let step = 1; step <= 10; step++) {
+      await a.mouse.move(
+        from.x + from.width / 2,
+        from.y + from.height / 2 - ((from.y - to.y + 10) * step) / 10,
+      )
+    }
+    await a.mouse.up()
+    await expect.poll(() => rowsOf(a)).toEqual(['2010000045', '2010000011'])
+    await screenshot(a, 'societies-reordered')
+    await view.locator('.filter-reorder').click()
+
+    await view.locator('.handicap-row[data-golf-link-no="2010000011"]').click()
+    const modal = a.locator('ion-modal .member-modal[data-golf-link-no="2010000011"]')
+    await modal.waitFor()
+    await modal.locator('.member-tab-manage').click()
+    await modal.locator('.member-delete').click()
+    const confirm = a.locator('ion-modal .global-delete')
+    await confirm.waitFor()
+    expect(await confirm.locator('.global-delete-text').textContent()).toBe(
+      'Are you sure you want to remove Mia from Tuesday Club?',
+    )
+    await confirm.locator('ion-button', { hasText: 'Delete' }).click()
+    await modal.waitFor({ state: 'detached' })
+    await expect.poll(() => rowsOf(a)).toEqual(['2010000045'])
+    expect(await view.locator('.society-header-count').textContent()).toBe('1 member')
+
+    // After a reload B sees the new order and the removal.
+    await b.reload()
+    const again = b.locator('.societies-section .society-item', { hasText: 'Tuesday Club' })
+    await again.waitFor({ timeout: 30000 })
+    await again.click()
+    await b.locator('ion-modal .view-society .society-header-count', { hasText: '1 member' }).waitFor()
+    expect(await rowsOf(b)).toEqual(['2010000045'])
+    const stored = await callApi(stack, bob, 'GET', `/society/${await societyId()}`)
+    expect(stored.members).toEqual([
+      { golfLinkNo: '2010000045', nickname: 'Ava', order: 1, type: 'australia' },
+    ])
+  })
+})
+
+async function societyId(): Promise<string> {
+  const record = await callApi(stack, ada, 'GET', '/user')
+  return record.societies.find((s: { name: string }) => s.name === 'Tuesday Club')._id
+}

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { z } from 'zod'
+import { requireUser } from '../plugins/auth'
+import type { ZodTypeProvider } from '../plugins/zod'
+import { searchClubs } from '../repositories/clubIndex'
+import { IGOLF_IMPORT_MAX_AGE_MS, refreshIgolfClubs } from '../services/clubIndexSync'
+import { createIgolfClient } from '../services/igolf'
+
+// The course search of the daily handicap lookup, over the club index in the database.
+
+const countries = ['all', 'australia', 'england', 'scotland', 'ireland', 'teevora', 'international'] as const
+/** The countries that limit a search; the others search every club. */
+const limiting = new Set<string>(['australia', 'england', 'scotland', 'ireland'])
+
+const searchQuery = z.object({
+  query: z.string().max(200).default(''),
+  country: z.enum(countries).default('all'),
+})
+
+/** Waits between attempts while the iGolf service does not answer. */
+const RETRY_MS = [2_000, 5_000, 15_000, 60_000, 300_000]
+
+const clubSchema = z.looseObject({ clubId: z.union([z.string(), z.number()]), type: z.string() })
+
+const course: FastifyPluginAsync = async (app) => {
+  const typed = app.withTypeProvider<ZodTypeProvider>()
+
+  typed.get(
+    '/course/search',
+    { schema: { querystring: searchQuery, response: { 200: z.array(clubSchema) } } },
+    async (request) => {
+      requireUser(request)
+      const { query, country } = request.query
+      return searchClubs(app.db, query, { country: limiting.has(country) ? country : null })
+    },
+  )
+
+  // A listening server brings the iGolf courses of the index up to date in the background, once
+  // at start (retried while the iGolf service is not reachable yet) and then once a day; the
+  // search answers from what the index holds meanwhile.
+  let timer: NodeJS.Timeout | null = null
+  let closed = false
+  const schedule = (ms: number, attempt: number) => {
+    if (closed) return
+    timer = setTimeout(() => void refresh(attempt), ms)
+    timer.unref()
+  }
+  const refresh = async (attempt: number) => {
+    try {
+      const written = await refreshIgolfClubs(app.db, createIgolfClient(app.settings.igolf))
+      if (written !== null) app.log.info(`club index: ${written} iGolf courses imported`)
+      schedule(IGOLF_IMPORT_MAX_AGE_MS, 0)
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error)
+      app.log.warn(`club index: iGolf import failed (${message})`)
+      schedule(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)], attempt + 1)
+    }
+  }
+  app.addHook('onListen', async () => schedule(0, 0))
+  app.addHook('onClose', async () => {
+    closed = true
+    if (timer) clearTimeout(timer)
+  })
+}
+
+export default course
