@@ -1,5 +1,5 @@
 import type { Auth, User } from 'firebase/auth'
-import { firebaseApp } from '@/core/analyticsService'
+import { firebaseApp } from '@/core/firebaseApp'
 import { settings } from '@/core/settings'
 
 // Firebase Authentication connector: the one place that talks to the auth SDK. The SDK loads and

@@ -93,19 +93,8 @@ export const log = (error: unknown) => console.log(error instanceof Error ? erro
 // Writes of one key land in the order they were asked for, so a slow signing never lets an older
 // value overwrite a newer one.
 const writes = new Map<string, Promise<unknown>>()
-let keep = true
-
-/**
- * Whether the open round is kept in the phone's preferences. A page that only follows someone
- * else's round (a shared live link) turns this off, so it never replaces the round this device
- * has open in the app.
- */
-export function keepOnDevice(on: boolean): void {
-  keep = on
-}
 
 export function write(key: string, value: unknown): Promise<unknown> {
-  if (!keep) return Promise.resolve()
   const next = (writes.get(key) ?? Promise.resolve()).then(() => AppStore.set({ key, value }))
   writes.set(
     key,
@@ -128,6 +117,5 @@ export async function save(key: string, value: unknown): Promise<void> {
 
 export function resetStateForTests(): void {
   writes.clear()
-  keep = true
   Object.assign(state, initialState())
 }
