@@ -38,4 +38,3 @@ export function mergeEvent(
   const gone = new Set(payload.map(String))
   return list.filter((card) => !gone.has(String(card._id)))
 }
-
