@@ -3,7 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type Pusher from 'pusher-js/with-encryption'
 import type { ChannelAuthorizationCallback, Options } from 'pusher-js/with-encryption'
-import { request } from '@/core/api'
+import * as AppStore from '@/core/appStore'
 import * as Hooks from '@/core/hooks'
 import { settings } from '@/core/settings'
 
@@ -42,7 +42,7 @@ async function authorizeChannel(
   await Hooks.session()
     .renewToken()
     .catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)))
-  const result = await request({
+  const result = await AppStore.api({
     url: '/pusher',
     bypass: true,
     query: `socketId=${encodeURIComponent(socketId)}&channelName=${encodeURIComponent(channelName)}`,
