@@ -68,7 +68,11 @@ describe('leaderboard', () => {
     ])
     expect(wrapper.find('.winner-score').text()).toBe('4')
     const update = { ...cardOf('Ava', 0, [1, 1, -2]), scorer: 'u' }
-    TournamentStore.state.rounds = TournamentStore.mergeEvent(TournamentStore.state.rounds, 'score-update', update)
+    TournamentStore.state.rounds = TournamentStore.mergeEvent(
+      TournamentStore.state.rounds,
+      'score-update',
+      update,
+    )
     await nextTick()
     expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
       ['1', 'Ava (0.0)', '6 (3)'],
