@@ -204,5 +204,17 @@ describe('daily handicap', () => {
     expect(await toast(page, 'Removed course from favourites')).toBe('danger')
     await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0)
     expect(await texts(page, '.favourites-club-name')).toEqual(['Royal Melverton', 'Kingsford Heath'])
+
+    // A club of the index carries its tees: 18-hole and 9-hole ones, with its demo ratings marked.
+    await page.locator('.courses-search').click()
+    await page.locator('ion-modal .search-course-field input').fill('ballarine')
+    await waitFor(page, 'ion-modal .search-course-club', 'ga-results')
+    expect(await texts(page, 'ion-modal .search-course-club .club-location')).toEqual(['Victoria, Australia'])
+    await page.locator('ion-modal .search-course-club').first().click()
+    await waitFor(page, 'ion-modal .club-details .tee-row', 'ga-club')
+    expect(await texts(page, 'ion-modal .club-details ion-item-divider')).toEqual(['18 holes', '9 holes'])
+    expect(await page.locator('ion-modal .club-details-demo').count()).toBe(1)
+    await page.waitForTimeout(500) // the sideways slide ends
+    await screenshot(page, 'daily-club-demo')
   })
 })
