@@ -283,3 +283,72 @@ describe('no stroke is lost', () => {
     expect(again.TournamentStore.state.rounds[1].scoring?.score?.[17]).toBe(8)
   }, 60_000)
 })
+
+describe('every card the scoring taps can make', () => {
+  // A small seeded generator, so a failing sequence can be played again.
+  function random(seed: number) {
+    return () => {
+      seed = (seed + 0x6d2b79f5) | 0
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+    }
+  }
+  const pick = <T>(next: () => number, items: readonly T[]) => items[Math.floor(next() * items.length)]
+  const holes = <T>(list: T[] | undefined) => Array.from({ length: 18 }, (_, i) => list?.[i] ?? null)
+  // The server's stated correction: putts not below their hole's strokes become the strokes less one.
+  const corrected = (putts: unknown[], score: unknown[]) =>
+    putts.map((p, i) => {
+      const strokes = score[i]
+      return typeof p === 'number' && typeof strokes === 'number' && strokes >= 1 && p >= strokes
+        ? strokes - 1
+        : p
+    })
+
+  it('is accepted by the server and read back stroke for stroke', async () => {
+    const a = await phone()
+    await a.connect()
+    const round = await openRound(a)
+    const { tapValue } = await import('./scoringTaps')
+    const next = random(20261223)
+    const fields = ['score', 'score', 'putts', 'putts', 'fairways', 'penalties', 'sand', 'water'] as const
+    const steps = [-1, 1, 1] as const
+    // Each card goes as soon as its taps are done.
+    a.TournamentStore.timings.postDelay = 20
+    let corrections = 0
+
+    for (let sequence = 0; sequence < 25; sequence++) {
+      const position = pick(next, [0, 1])
+      const card = a.TournamentStore.state.rounds[position]
+      const scoring = (card.scoring ??= {}) as Record<string, unknown[]>
+      for (let tap = 0; tap < 30; tap++) {
+        const hole = Math.floor(next() * 18)
+        // Putts stay on a hole while its strokes go down: the case the server used to refuse.
+        const field = pick(next, fields)
+        const list = (scoring[field] ??= [])
+        const par = Number(a.TournamentStore.scorecard.value.par?.[hole]) || 4
+        const step = field === 'fairways' ? pick(next, ['left', 'center', 'right']) : pick(next, steps)
+        list[hole] = tapValue(field, list[hole] as never, step, par, scoring.score?.[hole] as never)
+      }
+      await a.TournamentStore.updateScores(position)
+      const id = String(card._id)
+      await vi.waitFor(() => expect(a.TournamentStore.hasUnsent(id)).toBe(false), { timeout: 10_000 })
+      expect(a.TournamentStore.lastRefusal(id)).toBeNull()
+
+      const served = (await serverCards(a, round.hash)).find((c) => c._id === id)!.scoring as Record<
+        string,
+        unknown[]
+      >
+      const local = a.TournamentStore.state.rounds[position].scoring as Record<string, unknown[]>
+      expect(holes(served.score)).toEqual(holes(local.score))
+      const putts = corrected(holes(local.putts), holes(local.score))
+      corrections += putts.filter((p, i) => p !== holes(local.putts)[i]).length
+      expect(holes(served.putts)).toEqual(putts)
+      for (const list of ['fairways', 'penalties', 'sand', 'water']) {
+        expect(holes(served[list]).map((v) => v || null)).toEqual(holes(local[list]).map((v) => v || null))
+      }
+    }
+    // The sequences did reach cards with putts not below their strokes.
+    expect(corrections).toBeGreaterThan(0)
+  }, 120_000)
+})
