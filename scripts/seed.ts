@@ -4,6 +4,7 @@ import type { StackUrls } from './stack'
 import { seedDaily } from './seed/daily'
 import { linkDemoHandicap } from './seed/handicap'
 import { seedRounds } from './seed/rounds'
+import { seedSocieties } from './seed/societies'
 
 /** The demo golfer that `npm start` makes sure exists. */
 export const demoAccount = {
@@ -72,6 +73,9 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
         await post(`${api}/user/${uid}/member`, member, await headers(uid), 'PUT')
     }
     await seedDaily(api, uid, () => headers(uid))
+    const society = await seedSocieties(api, uid, demoMembers, () => headers(uid)).catch((error: unknown) => [
+      `Demo society: not seeded (${error instanceof Error ? error.message : String(error)})`,
+    ])
     const handicap = await linkDemoHandicap(urls, uid, user.body?.profile, () => headers(uid))
     const call = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
       if (method === 'GET') {
@@ -86,6 +90,7 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
     return [
       `Demo sign-in: ${demoAccount.email} / ${demoAccount.password}`,
       ...(handicap ? [handicap] : []),
+      ...society,
       ...rounds,
     ]
   } catch (error) {

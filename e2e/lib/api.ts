@@ -67,3 +67,21 @@ export async function createGolfer(
   })
   return { email, password, uid: user.profile.uid, idToken: signUp.idToken }
 }
+
+/** Signs an existing account in and finds its user. */
+export async function signInGolfer(
+  stack: { urls: { api: string; auth: string }; env: Record<string, string> },
+  email: string,
+  password: string,
+): Promise<ApiGolfer> {
+  const signIn = await json(
+    `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${stack.env.VITE_FIREBASE_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  )
+  const user = await callApi(stack, { idToken: signIn.idToken, uid: null }, 'PUT', '/user', {})
+  return { email, password, uid: user.profile.uid, idToken: signIn.idToken }
+}

@@ -1,5 +1,8 @@
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { callApi, createGolfer, type ApiGolfer } from '../lib/api'
+import { demoAccount, seedDemo } from '../../scripts/seed'
+import { demoSociety } from '../../scripts/seed/societies'
+import { callApi, createGolfer, signInGolfer, type ApiGolfer } from '../lib/api'
 import {
   launchBrowser,
   phoneContext,
@@ -12,6 +15,7 @@ import {
 // Two golfers: A shares a society with B by e-mail, B reads it, A changes it and B sees the change.
 
 const stack = inject('stack')
+const picture = fileURLToPath(new URL('../../app/public/images/woman.png', import.meta.url))
 const { urls } = stack
 
 let browser: Browser
@@ -111,6 +115,15 @@ describe('a shared society', () => {
     await form.locator('.society-row[data-golf-link-no="2010000011"]').click()
     await form.locator('.society-row[data-golf-link-no="2010000045"]').click()
     expect(await disabled()).toBe(false)
+
+    // A picture: uploaded with a progress bar, then the 500×500 copy the storage side makes.
+    await form.locator('.image-upload-input').setInputFiles(picture)
+    await form.locator('.image-upload-progress').waitFor()
+    await screenshot(a, 'societies-uploading')
+    await shot(a, 'upload', () =>
+      form.locator('.image-upload-picture img[src*="_500x500"]').waitFor({ timeout: 25000 }),
+    )
+    expect(await form.locator('.image-upload-button').textContent()).toContain('Change')
     await screenshot(a, 'societies-create')
     await create.click()
 
@@ -118,6 +131,7 @@ describe('a shared society', () => {
     const view = a.locator('ion-modal .view-society')
     await shot(a, 'view', () => view.locator('.society-header-name', { hasText: 'Tuesday Club' }).waitFor())
     expect(await view.locator('.society-header-count').textContent()).toBe('2 members')
+    expect(await view.locator('.society-header-picture').getAttribute('src')).toContain('_500x500')
     await expect.poll(() => rowsOf(a)).toEqual(expect.arrayContaining(['2010000011', '2010000045']))
     await screenshot(a, 'societies-view')
 
@@ -212,6 +226,20 @@ describe('a shared society', () => {
     expect(stored.members).toEqual([
       { golfLinkNo: '2010000045', nickname: 'Ava', order: 1, type: 'australia' },
     ])
+  })
+})
+
+describe('the demo golfer', () => {
+  it('owns one shared society of his members, seeded once however often the stack starts', async () => {
+    await seedDemo(urls, stack.env)
+    await seedDemo(urls, stack.env)
+    const demo = await signInGolfer(stack, demoAccount.email, demoAccount.password)
+    const { societies, members } = await callApi(stack, demo, 'GET', '/user')
+    expect(societies).toEqual([expect.objectContaining({ name: demoSociety.name, visibility: 'shared' })])
+    const society = await callApi(stack, demo, 'GET', `/society/${societies[0]._id}`)
+    expect(society.members.map((m: { golfLinkNo: string }) => m.golfLinkNo)).toEqual(
+      members.map((m: { golfLinkNo: string }) => m.golfLinkNo),
+    )
   })
 })
 
