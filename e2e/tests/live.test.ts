@@ -7,7 +7,7 @@ import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from
 // joins as a spectator and shows the leaderboard and the cards as the players score.
 
 const stack = inject('stack')
-const { urls, env } = stack
+const { urls } = stack
 const OZO = courses.courses.find((c: any) => c.entry.id_course === 20301) as any
 const pars: number[] = OZO.scorecardsList[0].parHole
 
