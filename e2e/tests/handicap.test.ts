@@ -140,6 +140,20 @@ describe('handicap screens', () => {
     await screenshot(page, 'handicap-stats')
     await page.locator('ion-modal .stats-close').click()
     await modalCount(page, 0)
+
+    // Linked back to the demo golfer's own GolfLink account, as the seed left it.
+    await page.locator('.overview-link', { hasText: 'Link Handicap' }).click()
+    await chooseLocation(page, 'australia')
+    await waitFor(page, 'ion-modal .setup-modal[data-step="step2"]', 'step2-golflink')
+    await fill(page, 'email', 'demo@teevora.app')
+    await fill(page, 'password', 'Fairway2024!')
+    await wizard(page).locator('.setup-link').click()
+    await modalCount(page, 0)
+    await page.waitForFunction(
+      () => document.querySelector('.handicap-number')?.textContent?.trim() === '2010000095',
+      null,
+      { timeout: 30000 },
+    )
   })
 
   async function signUpNewGolfer(page: Page, name: string) {

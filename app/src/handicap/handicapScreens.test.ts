@@ -230,4 +230,30 @@ describe('HandicapSection', () => {
     expect(text('.exact-handicap')).toBe('+0.9')
     expect($('.handicap-index .change')).toBeNull()
   })
+
+  it.each([
+    [1, []],
+    [2, ['Latest', 'All Time']],
+  ])('with %s rounds shows the timeline chips %j, and a chip redraws the graph', async (count, chips) => {
+    vi.useFakeTimers()
+    UserStore.state.profile = { uid: 'u1' }
+    const rounds = Array.from({ length: count }, (_, i) =>
+      round(i + 1, { date: `2026-0${i + 1}-10T10:00:00`, handicap: { new: 14 - i, change: 0 } }),
+    )
+    show(HandicapSection, { member: { golfLinkNo: '2010000011', rounds }, graphId: 'modal' })
+    await vi.advanceTimersByTimeAsync(1100)
+    vi.useRealTimers()
+    await flush()
+    expect($('.graph-2010000011-modal.handicap-graph svg.latest')).not.toBeNull()
+    expect($$('.timeline-chip').map((chip) => chip.textContent?.trim())).toEqual(chips)
+    if (count === 1) return
+    expect($('.timeline-chip[data-timeline="latest"]')!.getAttribute('color')).toBe('secondary')
+    ;($('.timeline-chip[data-timeline="all time"]') as HTMLElement).click()
+    await flush()
+    expect($$('.handicap-graph svg').map((svg) => svg.getAttribute('class'))).toEqual([
+      'history-chart all-time',
+    ])
+    expect($('.timeline-chip[data-timeline="all time"]')!.getAttribute('color')).toBe('secondary')
+    expect($('.timeline-chip[data-timeline="latest"]')!.getAttribute('color')).toBe('medium')
+  })
 })
