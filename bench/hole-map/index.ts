@@ -63,10 +63,10 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         `<div class="course-map" id="map" style="position:relative;width:390px;height:560px;background:#faf5f0"></div>`,
     )
     await page.addScriptTag({ content: bundle.outputFiles[0].text })
-    const timings = (await page.evaluate(([data, n]) => (window as any).measure(data, n), [
+    const { warm, timings } = (await page.evaluate(([data, n]) => (window as any).measure(data, n), [
       holes(),
       reps,
-    ] as const)) as { draws: number[]; moves: number[] }[]
+    ] as const)) as { warm: number; timings: { draws: number[]; moves: number[] }[] }
 
     const draws = timings.map((t) => median(t.draws.slice(1)))
     const moves = timings.map((t) => median(t.moves))
@@ -84,7 +84,16 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: '≤ 30 ms',
         met: worst <= 30,
-        note: `hole ${worstHole}; all holes median ${median(draws).toFixed(1)} ms; first (cold) draw ${timings[0].draws[0].toFixed(1)} ms`,
+        note: `hole ${worstHole}; all holes median ${median(draws).toFixed(1)} ms`,
+      },
+      {
+        figure: 'hole map draw, first of the session (hole 1, fresh page)',
+        value: `${timings[0].draws[0].toFixed(1)} ms`,
+        reference: '—',
+        ratio: '—',
+        goal: '≤ 30 ms',
+        met: timings[0].draws[0] <= 30,
+        note: `after the map's ${warm.toFixed(1)} ms warm-up while it waits to be laid out`,
       },
       {
         figure: 'aim moved: overlay redraw, slowest hole (median per hole)',

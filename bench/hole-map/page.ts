@@ -8,7 +8,7 @@ import {
   type HoleVector,
   type Point,
 } from '../../app/src/rounds/holeGeometry'
-import { drawHole, drawOverlay } from '../../app/src/rounds/holeDrawing'
+import { drawHole, drawOverlay, warmUp } from '../../app/src/rounds/holeDrawing'
 
 const yards = (a: Point, b: Point) => Math.round(distance(point(a), point(b), { units: 'yards' }))
 const mid = (a: Point, b: Point) => midpoint(point(a), point(b))
@@ -40,9 +40,23 @@ function drawOnce(container: HTMLElement, vector: HoleVector) {
   return { shapes, projection, overlay, height, width }
 }
 
-;(window as unknown as { measure: unknown }).measure = (holes: HoleVector[], reps: number): Timing[] => {
+;(window as unknown as { measure: unknown }).measure = (holes: HoleVector[], reps: number) => {
   const container = document.getElementById('map') as HTMLElement
-  return holes.map((vector) => {
+  // As the map does while it waits to be laid out: the geometry of the first hole, off the page.
+  const warming = performance.now()
+  const first = holeFeatures(holes[0])
+  warmUp(first, holeProjection(first.hole, bearingBetween(first.tee, first.green), 390, 540))
+  measuredPoints({
+    from: first.tee,
+    green: first.green,
+    aim: first.aimPoint,
+    aimPoint: first.aimPoint,
+    vector: holes[0],
+    lastMarked: null,
+    distance: yards,
+  })
+  const warm = performance.now() - warming
+  const timings: Timing[] = holes.map((vector) => {
     const timing: Timing = { draws: [], moves: [] }
     for (let rep = 0; rep < reps; rep++) {
       const started = performance.now()
@@ -70,4 +84,5 @@ function drawOnce(container: HTMLElement, vector: HoleVector) {
     }
     return timing
   })
+  return { warm, timings }
 }

@@ -5,6 +5,9 @@
 // beside a plain WebSocket relay doing the same fan-out on the same machine in the same run.
 //
 //   npm run bench -- live-scoring [--rounds 100,500] [--paces 15000,1500] [--posts 3,9]
+//                                 [--db postgres|pglite] [--workers 4]
+//
+// On PostgreSQL (a throw-away cluster) the API runs as --workers server processes on one port.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import http from 'node:http'
@@ -13,7 +16,7 @@ import { SignJWT } from 'jose'
 import Pusher from 'pusher-js'
 import WebSocket from 'ws'
 import { signingSecret } from '../../server/src/signing'
-import { hardwareLine, ratio, type BenchRow } from '../lib'
+import { hardwareLine, ratio, startPostgres, type BenchRow } from '../lib'
 
 interface StackUrls {
   api: string
@@ -21,6 +24,8 @@ interface StackUrls {
   realtime: string
   relay: string
   pusherKey: string
+  workers: number
+  database: string
 }
 
 interface Options {
@@ -29,6 +34,11 @@ interface Options {
   paces: number[]
   /** Score changes posted by each phone, per pace. */
   posts: number[]
+  db: 'postgres' | 'pglite'
+  /** API server processes (PostgreSQL only). */
+  workers: number
+  /** Processes the phones are spread over, whole rounds each, so that the phones keep their pace. */
+  clients: number
 }
 
 /** One phase's pace: posts of one phone, `interval` ms apart. */
@@ -70,7 +80,15 @@ function parseOptions(argv: string[]): Options {
   const posts = list('posts', '3,9')
   if (paces.length !== posts.length) throw new Error('--paces and --posts need one value per pace')
   if (posts.reduce((a, b) => a + b, 0) > 18) throw new Error('a card has 18 holes: at most 18 posts in all')
-  return { rounds: list('rounds', '100,500'), paces, posts }
+  const db = value('db', 'postgres') === 'pglite' ? 'pglite' : 'postgres'
+  return {
+    rounds: list('rounds', '100,500'),
+    paces,
+    posts,
+    db,
+    workers: Number(value('workers', '4')),
+    clients: Number(value('clients', '4')),
+  }
 }
 
 // ---- Stack ----
@@ -94,11 +112,18 @@ async function startProcess<T>(args: string[], extraEnv: Record<string, string> 
   return { urls, child }
 }
 
-/** The realtime stand-in and the API server, each in a process of its own. */
-async function startStack(): Promise<{ urls: StackUrls; children: ChildProcess[] }> {
+/** The realtime stand-in and the API server, each in a process (or processes) of its own. */
+async function startStack(
+  databaseUrl: string,
+  workers: number,
+): Promise<{ urls: StackUrls; children: ChildProcess[] }> {
   const realtime = await startProcess<{ realtime: string }>(['realtime'])
   try {
-    const api = await startProcess<Omit<StackUrls, 'realtime'>>([], { REALTIME_URL: realtime.urls.realtime })
+    const api = await startProcess<Omit<StackUrls, 'realtime'>>([], {
+      REALTIME_URL: realtime.urls.realtime,
+      DATABASE_URL: databaseUrl,
+      API_WORKERS: String(databaseUrl ? workers : 1),
+    })
     return { urls: { ...api.urls, realtime: realtime.urls.realtime }, children: [api.child, realtime.child] }
   } catch (error) {
     await stopStack(realtime.child)
@@ -118,6 +143,22 @@ function stopStack(child: ChildProcess): Promise<void> {
 
 const agents = new Map<string, http.Agent>()
 
+// Each phone's request token is signed once a second at most: the server checks every one all the
+// same, and the phones' own signing is not what this benchmark measures.
+const tokens = new Map<string, { token: Promise<string>; at: number }>()
+
+function requestToken(uid: string | null, bypass: boolean): Promise<string> {
+  const key = `${uid}:${bypass}`
+  const known = tokens.get(key)
+  if (known && performance.now() - known.at < 1000) return known.token
+  const token = new SignJWT({ bypass, uid, timestamp: String(Date.now()) })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt()
+    .sign(secret)
+  tokens.set(key, { token, at: performance.now() })
+  return token
+}
+
 async function call(
   urls: StackUrls,
   method: string,
@@ -125,14 +166,7 @@ async function call(
   who: Account | null,
   options: { body?: unknown; address?: string; bypass?: boolean } = {},
 ): Promise<{ status: number; body: any }> {
-  const token = await new SignJWT({
-    bypass: options.bypass ?? false,
-    uid: who?.uid ?? null,
-    timestamp: String(Date.now()),
-  })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt()
-    .sign(secret)
+  const token = await requestToken(who?.uid ?? null, options.bypass ?? false)
   const address = options.address ?? '127.0.0.1'
   let agent = agents.get(address)
   if (!agent) agents.set(address, (agent = new http.Agent({ keepAlive: true, maxSockets: 8 })))
@@ -382,7 +416,11 @@ async function pusherPhase(
       address: phone.address,
       body: {
         socketId: clients[i].socketId(),
-        scorecard: { _id: phone.card, scoring: { score: scores[i] } },
+        // The whole card as the app posts it: strokes and putts together.
+        scorecard: {
+          _id: phone.card,
+          scoring: { score: scores[i], putts: scores[i].map((strokes) => (strokes === null ? null : 2)) },
+        },
       },
     })
     answerTimes.push(performance.now() - before)
@@ -450,10 +488,102 @@ async function relayPhase(urls: StackUrls, phones: Phone[], options: Pace): Prom
   }
 }
 
+// ---- Phones in processes of their own ----
+
+interface PhoneGroup {
+  child: ChildProcess
+  phase(pace: Pace): Promise<Phase>
+  stop(): void
+}
+
+/**
+ * Spreads the phones over `count` processes, whole rounds each (a round's deliveries are timed
+ * on one clock), subscribes them all, and resolves once every phone is subscribed.
+ */
+async function startPhones(urls: StackUrls, phones: Phone[], count: number): Promise<PhoneGroup[]> {
+  const rounds = [...new Set(phones.map((phone) => phone.round))]
+  const size = Math.ceil(rounds.length / Math.max(1, count))
+  const parts = Array.from({ length: Math.ceil(rounds.length / size) }, (_, i) => {
+    const mine = new Set(rounds.slice(i * size, (i + 1) * size))
+    return phones.filter((phone) => mine.has(phone.round))
+  })
+  return Promise.all(
+    parts.map(async (part) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'bench/live-scoring/index.ts', 'phones'], {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      })
+      const ask = <T>(message: object, answer: string) =>
+        new Promise<T>((done, fail) => {
+          const onMessage = (reply: { type: string; phase?: Phase }) => {
+            if (reply.type !== answer) return
+            child.off('message', onMessage)
+            child.off('exit', onExit)
+            done(reply.phase as T)
+          }
+          const onExit = (code: number | null) => fail(new Error(`phone process ended (${code})`))
+          child.on('message', onMessage)
+          child.once('exit', onExit)
+          child.send(message)
+        })
+      await ask({ type: 'subscribe', urls, phones: part }, 'subscribed')
+      return {
+        child,
+        phase: (pace: Pace) => ask<Phase>({ type: 'phase', pace }, 'phase'),
+        stop: () => child.send({ type: 'stop' }),
+      }
+    }),
+  )
+}
+
+function mergePhases(parts: Phase[]): Phase {
+  return {
+    name: parts[0].name,
+    offered: parts.reduce((sum, part) => sum + part.offered, 0),
+    posts: parts.reduce((sum, part) => sum + part.posts, 0),
+    answered: parts.reduce((sum, part) => sum + part.answered, 0),
+    expected: parts.reduce((sum, part) => sum + part.expected, 0),
+    latencies: parts.flatMap((part) => part.latencies),
+    answerTimes: parts.flatMap((part) => part.answerTimes),
+    seconds: Math.max(...parts.map((part) => part.seconds)),
+  }
+}
+
+/** A phone process: subscribes its phones, runs the phases it is asked for, and reports them. */
+function phoneProcess(): void {
+  let urls: StackUrls
+  let phones: Phone[] = []
+  let live: Subscribed | undefined
+  let scores: (number | null)[][] = []
+  process.on('message', (message: { type: string; urls?: StackUrls; phones?: Phone[]; pace?: Pace }) => {
+    void (async () => {
+      if (message.type === 'subscribe') {
+        urls = message.urls!
+        phones = message.phones!
+        live = await subscribe(urls, phones)
+        scores = phones.map(() => Array<number | null>(18).fill(null))
+        process.send!({ type: 'subscribed' })
+      } else if (message.type === 'phase') {
+        const phase = await pusherPhase(urls, phones, live!, scores, message.pace!)
+        process.send!({ type: 'phase', phase })
+      } else if (message.type === 'stop') {
+        for (const { client } of live?.clients ?? []) client.disconnect()
+        for (const agent of agents.values()) agent.destroy()
+        process.exit(0)
+      }
+    })().catch((error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    })
+  })
+}
+
+if (process.argv[2] === 'phones' && process.send) phoneProcess()
+
 const STRESS_GOAL_MS = 100
 
 /** Rows of the bench table for one round count: delivery beside the relay, throughput beside the offer. */
-function rows(rounds: number, live: Phase[], relay: Phase): BenchRow[] {
+function rows(rounds: string, live: Phase[], relay: Phase): BenchRow[] {
   const relayP99 = percentile(
     [...relay.latencies].sort((a, b) => a - b),
     99,
@@ -465,7 +595,7 @@ function rows(rounds: number, live: Phase[], relay: Phase): BenchRow[] {
     const lost = phase.expected - phase.latencies.length
     const achieved = phase.answered / phase.seconds
     out.push({
-      figure: `${rounds} rounds, ${pace}: delivery p50 / p99`,
+      figure: `${rounds}, ${pace}: delivery p50 / p99`,
       value: `${s['delivery p50 ms']} / ${s['delivery p99 ms']} ms`,
       reference: `relay p99 ${relayP99.toFixed(1)} ms`,
       ratio: ratio(s['delivery p99 ms'], relayP99, 'times'),
@@ -475,7 +605,7 @@ function rows(rounds: number, live: Phase[], relay: Phase): BenchRow[] {
         lost || s['failed posts'] ? `${lost} deliveries lost, ${s['failed posts']} posts failed` : undefined,
     })
     out.push({
-      figure: `${rounds} rounds, ${pace}: posts/s achieved`,
+      figure: `${rounds}, ${pace}: posts/s achieved`,
       value: `${achieved.toFixed(0)}/s`,
       reference: `${phase.offered.toFixed(0)}/s offered`,
       ratio: ratio(achieved, phase.offered),
@@ -492,9 +622,22 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
   const options = parseOptions(argv)
   const table: BenchRow[] = []
   console.log(`  hardware: ${await hardwareLine()}`)
-  for (const rounds of options.rounds) {
-    const { urls, children } = await startStack()
-    let live: Subscribed | undefined
+  const postgres = options.db === 'postgres' ? await startPostgres() : null
+  if (options.db === 'postgres' && !postgres)
+    console.log('  PostgreSQL is not installed: measuring on PGlite')
+  try {
+    for (const rounds of options.rounds)
+      table.push(...(await measureRounds(rounds, options, postgres?.url ?? '')))
+  } finally {
+    await postgres?.stop()
+  }
+  return table
+}
+
+async function measureRounds(rounds: number, options: Options, databaseUrl: string): Promise<BenchRow[]> {
+  const table: BenchRow[] = []
+  {
+    const { urls, children } = await startStack(databaseUrl, options.workers)
     try {
       const pool = await inBatches(
         Array.from({ length: Math.min(16, rounds * 4) }, (_, n) => n),
@@ -508,24 +651,25 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
           (r) => setUpRound(urls, r, pool),
         )
       ).flat()
-      console.log(`  ${rounds} rounds × 4 phones (${phones.length} connections)`)
-      live = await subscribe(urls, phones)
-      const scores = phones.map(() => Array<number | null>(18).fill(null))
+      console.log(
+        `  ${rounds} rounds × 4 phones (${phones.length} connections); ${urls.database}, ${urls.workers} API process(es)`,
+      )
+      const groups = await startPhones(urls, phones, options.clients)
+      children.push(...groups.map((group) => group.child))
       const phases: Phase[] = []
       let firstHole = 0
       for (const [i, interval] of options.paces.entries()) {
-        phases.push(
-          await pusherPhase(urls, phones, live, scores, { interval, posts: options.posts[i], firstHole }),
-        )
+        const pace = { interval, posts: options.posts[i], firstHole }
+        phases.push(mergePhases(await Promise.all(groups.map((group) => group.phase(pace)))))
         firstHole += options.posts[i]
       }
+      for (const group of groups) group.stop()
       const fastest = Math.min(...options.paces)
       const stress = options.posts[options.paces.indexOf(fastest)]
       const relay = await relayPhase(urls, phones, { interval: fastest, posts: stress, firstHole: 0 })
       console.table([...phases, relay].map(summary))
-      table.push(...rows(rounds, phases, relay))
+      table.push(...rows(`${rounds} rounds, ${urls.database.split(' ')[0]} × ${urls.workers}`, phases, relay))
     } finally {
-      for (const { client } of live?.clients ?? []) client.disconnect()
       for (const agent of agents.values()) agent.destroy()
       agents.clear()
       for (const child of children) await stopStack(child)

@@ -67,7 +67,7 @@ function perRoundIndexes(differentials: number[]): (number | null)[] {
 
 export async function run(argv: string[]): Promise<BenchRow[]> {
   const runsArg = argv.indexOf('--runs')
-  const runs = runsArg >= 0 ? Number(argv[runsArg + 1]) : 21
+  const runs = runsArg >= 0 ? Number(argv[runsArg + 1]) : 51
   const rows: BenchRow[] = []
   for (const count of [1000, 10000]) {
     const inputs = history(count)

@@ -21,6 +21,7 @@ describe('calculateDaily', () => {
     ['a "9 holes" tee text', 12.4, tee(120, 35.0, 36, '9 holes'), false, 5],
     ['-1.5 rounds to -2', -1.5 / 0.93, tee(113, 72, 72), false, -2],
     ['a positive result with display stays a number', 18.0, tee(113, 72, 72), true, 17],
+    ['a result of 0 with display stays 0', 0.5, tee(113, 72, 72), true, 0],
   ])('%s', (_label, handicap, tees, display, expected) => {
     expect(calculateDaily({ handicap, tees, display })).toBe(expected)
   })
@@ -28,6 +29,7 @@ describe('calculateDaily', () => {
   it.each([
     ['handicap 0', 0, tee(113, 72, 72)],
     ['no handicap', undefined, tee(113, 72, 72)],
+    ['a null handicap', null, tee(113, 72, 72)],
     ['an empty handicap', '', tee(113, 72, 72)],
     ['no tee', 12.4, undefined],
     ['a tee without ratings', 12.4, { teeHoles: 18 }],
@@ -35,6 +37,10 @@ describe('calculateDaily', () => {
   ])('%s gives "-"', (_label, handicap, tees) => {
     expect(calculateDaily({ handicap, tees, display: true })).toBe('-')
   })
+})
+
+it('writes a plus daily handicap as a number unless asked to display it', () => {
+  expect(calculateDaily({ handicap: -2.0, tees: tee(130, 73.0, 72) })).toBe(-1)
 })
 
 describe('toNumber', () => {

@@ -24,7 +24,7 @@ describe('which cards count', () => {
     Array.from({ length: 18 }, (_, i) => (positions.includes(i) ? 5 : null))
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
-  it.each<[string, CourseRecord, ReturnType<typeof round>, (number | null)[], object | null]>([
+  it.each<[string, CourseRecord | null, ReturnType<typeof round>, (number | null)[], object | null]>([
     [
       'all eighteen',
       fullCard,
@@ -60,13 +60,107 @@ describe('which cards count', () => {
       nineCard,
       round(9, 1, '1'),
       fives(range(0, 8)),
-      { holes: 9, courseRating: 35.5, par: 36 },
+      { holes: 9, courseRating: 35.5, par: 36, scorecard: { strokeIndex: [3, 9, 1, 5, 7, 8, 2, 4, 6] } },
     ],
     ['a tee that the course lacks', fullCard, round(18, 1, '9'), fives(range(0, 17)), null],
+    [
+      'a course without tees',
+      { scorecardsList: fullCard.scorecardsList },
+      round(18, 1, '2'),
+      fives(range(0, 17)),
+      null,
+    ],
+    [
+      'a tee without a whole pair of ratings',
+      { ...fullCard, teesList: [{ id_courseTeeType: 2, ratingMen: 72, slopeWomen: 130 }] },
+      round(18, 1, '2'),
+      fives(range(0, 17)),
+      null,
+    ],
+    [
+      'a card without stroke indexes',
+      { ...fullCard, scorecardsList: [{ parHole: Array(18).fill(4) }] },
+      round(18, 1, '2'),
+      fives(range(0, 17)),
+      null,
+    ],
+    [
+      'a hole without par',
+      { ...fullCard, scorecardsList: [{ parHole: [...Array(17).fill(4), 0], hcpHole: range(1, 18) }] },
+      round(18, 1, '2'),
+      fives(range(0, 17)),
+      null,
+    ],
+    [
+      'an ace counts',
+      fullCard,
+      round(18, 1, '2'),
+      [1, ...fives(range(1, 17)).slice(1)],
+      { holes: 18, score: 86 },
+    ],
+    ['half a stroke does not', fullCard, round(18, 1, '2'), [...fives(range(0, 16)).slice(0, 17), 4.5], null],
+    [
+      'the back nine of an eighteen',
+      fullCard,
+      round(18, 1, '2'),
+      fives(range(9, 17)),
+      { holes: 9, courseRating: 36, par: 36 },
+    ],
+    ['a nine and a few holes more', fullCard, round(18, 1, '2'), fives(range(0, 11)), null],
+    ['a zero is no score', fullCard, round(9, 1, '2'), [...fives(range(0, 7)), 0], null],
   ])('%s', (_case, course, definition, scores, expected) => {
     const result = handicapRoundOfCard('c1', definition, course, scores)
     if (expected === null) expect(result).toBeNull()
     else expect(result).toMatchObject(expected)
+  })
+
+  it('gives the whole score with its card, course and tee names', () => {
+    const course: CourseRecord = {
+      courseName: 'Lakes',
+      teesList: [
+        { id_courseTeeType: 3, teeName: 'Blue', ratingMen: 35.5, slopeMen: 120, ydsHole: [300, 150, 500, 0] },
+      ],
+      scorecardsList: nineCard.scorecardsList,
+    }
+    const scores = [1, 4, 6, 5, 4, 3, 4, 5, 4, 5, 3, 5, 4, 4, 3, 4, 5, 6]
+    expect(handicapRoundOfCard('c7', round(18, 1, '3'), course, scores)).toEqual({
+      id: 'card-c7',
+      date: '2026-05-02T09:30:00+02:00',
+      holes: 18,
+      courseRating: 71,
+      slope: 120,
+      par: 72,
+      scorecard: {
+        par: [4, 3, 5, 4, 4, 3, 4, 5, 4, 4, 3, 5, 4, 4, 3, 4, 5, 4],
+        strokeIndex: [5, 17, 1, 9, 13, 15, 3, 7, 11, 6, 18, 2, 10, 14, 16, 4, 8, 12],
+        strokes: scores,
+      },
+      course: 'Lakes',
+      tees: 'Blue',
+      score: 75,
+      distance: [300, 150, 500, 0, 0, 0, 0, 0, 0, 300, 150, 500, 0, 0, 0, 0, 0, 0],
+    })
+    const named = { ...round(9, 1, '3'), courseName: 'Lakes (front)' }
+    const coloured = {
+      ...course,
+      courseName: undefined,
+      teesList: [{ ...course.teesList![0], teeColorName: 'Navy' }],
+    }
+    expect(handicapRoundOfCard('c8', named, course, scores)).toMatchObject({
+      course: 'Lakes (front)',
+      tees: 'Blue',
+    })
+    expect(handicapRoundOfCard('c8', round(9, 1, '3'), coloured, scores)).toMatchObject({
+      course: '',
+      tees: 'Navy',
+    })
+    const bare = { ...course, teesList: [{ id_courseTeeType: 3, ratingMen: 35.5, slopeMen: 120 }] }
+    expect(handicapRoundOfCard('c8', round(9, 1, '3'), bare, scores)).toMatchObject({
+      tees: '',
+      distance: Array(9).fill(0),
+      par: 36,
+      scorecard: { par: [4, 3, 5, 4, 4, 3, 4, 5, 4], strokes: scores.slice(0, 9) },
+    })
   })
 
   it('doubles the stroke indexes of a nine played twice: odd going out, even coming back', () => {

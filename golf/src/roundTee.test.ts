@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { handicapRoundOfCard } from './roundHandicap'
-import { dailyHandicap, playedFigures, teeRatings } from './roundTee'
+import { dailyHandicap, hasRatings, playedFigures, roundPositions, teeRatings } from './roundTee'
 import { cardHandicapping, roundScorecard, type RoundScorecard } from './scoring'
 import type { CourseRecord, RoundDefinition } from './types'
 
@@ -173,6 +173,39 @@ describe('tee ratings and round figures', () => {
     { tee: {}, women: true, ratings: { rating: 0, slope: 0 } },
   ])('$tee for women $women → $ratings', ({ tee, women, ratings }) => {
     expect(teeRatings(tee, women)).toEqual(ratings)
+  })
+
+  it.each([
+    { tee: { ratingMen: 72, slopeMen: 130 }, whole: true },
+    { tee: { ratingWomen: 74, slopeWomen: 135 }, whole: true },
+    { tee: { ratingMen: 72, slopeWomen: 135 }, whole: false },
+    { tee: { slopeMen: 130, ratingWomen: 74 }, whole: false },
+    { tee: { ratingWomen: 74 }, whole: false },
+    { tee: { slopeWomen: 135 }, whole: false },
+    { tee: undefined, whole: false },
+  ])('$tee has a whole pair of ratings: $whole', ({ tee, whole }) => expect(hasRatings(tee)).toBe(whole))
+
+  it.each([
+    { round: { holes: 18, startingHole: 10 }, positions: [0, 17] },
+    { round: { holes: 9, startingHole: 10 }, positions: [9, 17] },
+    { round: { holes: '9', startingHole: '1' }, positions: [0, 8] },
+    { round: null, positions: [0, 17] },
+  ])('$round plays positions $positions', ({ round, positions: [from, to] }) => {
+    expect(roundPositions(round)).toEqual(Array.from({ length: to - from + 1 }, (_, i) => from + i))
+  })
+
+  it('takes the par of the nine played, each nine its own', () => {
+    const uneven: CourseRecord = { scorecardsList: [{ parHole: [...Array(9).fill(4), ...Array(9).fill(5)] }] }
+    expect(playedFigures(uneven, round(9, 1, { startingHole: 10 }), undefined).par).toBe(45)
+    expect(playedFigures(uneven, round(9, 1), undefined).par).toBe(36)
+    expect(playedFigures(uneven, round(18, 1), undefined).par).toBe(81)
+    expect(playedFigures(null, null, null)).toEqual({
+      holes: 18,
+      positions: Array.from({ length: 18 }, (_, i) => i),
+      par: 0,
+      rating: 0,
+      slope: 0,
+    })
   })
 
   it('takes slope 113 and the par as the rating when the tee has none', () => {

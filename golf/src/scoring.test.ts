@@ -4,6 +4,7 @@ import {
   leaderboard,
   PARTNER_HASH,
   roundScorecard,
+  scoreClass,
   toParText,
   type PlayerCard,
   type RoundScorecard,
@@ -40,6 +41,32 @@ describe('round scorecard', () => {
     expect(card.hcp).toEqual(nineCard.scorecardsList[0].hcpHole)
   })
 
+  it('doubles a nine whose card and tee carry empty back-nine entries, and reads a missing round or tee', () => {
+    const padded = {
+      scorecardsList: [
+        {
+          parHole: nineCard.scorecardsList[0].parHole,
+          hcpHole: [1, 4, 9, 2, 6, 3, 8, 5, 7, ...Array(9).fill(0)],
+        },
+      ],
+    }
+    const card = roundScorecard(
+      padded,
+      { holes: 18 },
+      { ydsHole: [...tee.ydsHole, ...Array(9).fill(0)] },
+    ) as RoundScorecard
+    expect(card.hcp).toEqual([1, 7, 17, 3, 11, 5, 15, 9, 13, 2, 8, 18, 4, 12, 6, 16, 10, 14])
+    expect(card.yds).toEqual([...tee.ydsHole, ...tee.ydsHole])
+    expect(roundScorecard({ scorecardsList: [] }, { holes: 18 }, undefined)).toMatchObject({
+      par: [],
+      hcp: [],
+      yds: [],
+      parTotal: 0,
+    })
+    const bare = roundScorecard(nineCard, null, undefined) as RoundScorecard
+    expect(bare).toMatchObject({ parTotal: 36, yds: [] })
+  })
+
   it('keeps the card as it is for a nine-hole round, and is empty without a course', () => {
     const card = roundScorecard(nineCard, { holes: 9, scorecard: 0 }, tee) as RoundScorecard
     expect(card.parTotal).toBe(36)
@@ -74,6 +101,27 @@ describe('daily handicap and strokes', () => {
     },
     { name: 'no ratings: slope 113, rating = par', tee: {}, holes: 18, handicap: 20, daily: 19 },
     {
+      name: 'no handicap at all counts as 0',
+      tee: { slopeMen: 113, ratingMen: 74 },
+      holes: 18,
+      handicap: undefined,
+      daily: 2,
+    },
+    {
+      name: 'an empty handicap counts as 0',
+      tee: { slopeMen: 113, ratingMen: 74 },
+      holes: 18,
+      handicap: '',
+      daily: 2,
+    },
+    {
+      name: "men's ratings first on a bare card",
+      tee: { slopeMen: 113, ratingMen: 72, slopeWomen: 140, ratingWomen: 76 },
+      holes: 18,
+      handicap: 10,
+      daily: 9,
+    },
+    {
       name: 'missing handicap counts as 0',
       tee: { slopeMen: 113, ratingMen: 72 },
       holes: 18,
@@ -102,6 +150,11 @@ describe('daily handicap and strokes', () => {
 
     const nine = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 9, '+2.1')
     expect(nine.shots.filter((s) => s !== 0)).toEqual([-1])
+    // A bare nine-hole card: strokes on the first nine only.
+    const nineStrokes = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 9, 8)
+    expect(nineStrokes.dailyHandicap).toBe(4)
+    expect(nineStrokes.shots.slice(9).every((s) => s === 0)).toBe(true)
+    expect(nineStrokes.shots.reduce((a, b) => a + b, 0)).toBe(4)
   })
 
   it.each([
@@ -187,6 +240,104 @@ describe('leaderboard', () => {
     expect(entry.score.adjusted).toBe(26 - 4)
   })
 
+  it('gives the whole entry of a card: front and back, points, net and to-par figures', () => {
+    const par = [4, 5, 3, 4, 4, 3, 4, 5, 4, 4, 4, 3, 5, 4, 4, 3, 4, 5]
+    const card18: RoundScorecard = { par, hcp: si18, yds: [], parTotal: 72 }
+    const strokes = si18.map((si) => (si <= 4 ? 1 : 0))
+    // Holes 1 to 3 and 10 to 12 played (a 0 is no score); holes 2 and 11 (stroke indexes 1 and 2)
+    // with a stroke.
+    const score = [5, 8, 2, 0, null, null, null, null, null, 4, 3, 6]
+    const [entry] = leaderboard({
+      round: { holes: 18, scoring: 'stableford' },
+      scorecard: card18,
+      handicapping: [{ shots: strokes, handicap: 4 }],
+      cards: [{ _id: 'a', scorer: 'u1', name: 'Robin', handicap: 4, scoring: { score } }],
+    })
+    expect(entry).toEqual({
+      nickname: 'Robin',
+      scorer: 'u1',
+      holesPlayed: 6,
+      score: {
+        holeByHole: score,
+        front9: 15,
+        back9: 13,
+        total: 28,
+        adjusted: 26,
+        // Hole 2 (8 on a par 5 with a stroke) and hole 12 (6 on a par 3) capped at net double bogey.
+        adjustedStableford: 5 + 8 + 2 + 4 + 3 + 5,
+      },
+      handicap: { holeByHole: strokes, current: 4 },
+      skins: 0,
+      stableford: {
+        holeByHole: [1, 0, 3, ...Array(6).fill(undefined), 2, 4, 0],
+        front9: 4,
+        back9: 6,
+        total: 10,
+      },
+      toPar: {
+        front9: '+3',
+        back9: '+2',
+        total: '+5',
+        adjustedRaw: 3,
+        adjusted: '+3',
+        adjustedStableford: '+4',
+      },
+    })
+
+    // The same card in a stroke round: no Stableford cap; a " - Pro" outside the partner event pays nothing.
+    const [stroke] = leaderboard({
+      round: { holes: 18, scoring: 'stroke' },
+      scorecard: card18,
+      handicapping: [],
+      cards: [{ nickname: 'Kim - Pro', name: 'Kim', scoring: { score } }, { nickname: 'Lee' }],
+    })
+    expect(stroke).toMatchObject({
+      nickname: 'Kim - Pro',
+      skins: 0,
+      score: { total: 28, adjusted: 28, adjustedStableford: 0 },
+    })
+    expect(stroke.handicap.holeByHole.every((s) => s === 0)).toBe(true)
+    expect(leaderboard({ round: null, scorecard: card18, handicapping: [], cards: [{}] })[0]).toMatchObject({
+      holesPlayed: 0,
+      nickname: undefined,
+      score: { total: 0 },
+    })
+  })
+
+  it('values skins by hole: 1 up to the 6th, 2 up to the 12th, 3 after', () => {
+    const none = Array(18).fill(0)
+    // The first player wins holes 6, 7, 12 and 13 alone; every other hole is halved.
+    const winner = Array(18).fill(4)
+    for (const hole of [6, 7, 12, 13]) winner[hole - 1] = 3
+    const entries = leaderboard({
+      round: { holes: 18, scoring: 'skins' },
+      scorecard: allFours,
+      handicapping: [shots(none), shots(none)],
+      cards: [card(winner, { _id: 'a' }), card(Array(18).fill(4), { _id: 'b' })],
+    })
+    // Hole 6: 1 + carry 5; hole 7: 2; hole 12: 2 + carry 8; hole 13: 3; holes 14 to 18 carry on unwon.
+    expect(entries.map((e) => e.skins)).toEqual([6 + 2 + 10 + 3, 0])
+  })
+
+  it("nets skins with each card's strokes and skips holes nobody scored", () => {
+    const strokes = Array(18).fill(0)
+    strokes[1] = 1
+    const entries = leaderboard({
+      round: { holes: 18, scoring: 'match-skins' },
+      scorecard: allFours,
+      handicapping: [shots(Array(18).fill(0)), shots(strokes)],
+      // Hole 1 nobody; hole 2: 4 against 5 less a stroke, halved; hole 3: 5 against 4 for the
+      // second. A card without scores or without a handicapping entry takes no part.
+      cards: [
+        card([null, 4, 5], { _id: 'a' }),
+        card([null, 5, 4], { _id: 'b' }),
+        { _id: 'c' },
+        card([null, 6, 6]),
+      ],
+    })
+    expect(entries.map((e) => e.skins)).toEqual([0, 2, 0, 0])
+  })
+
   it('carries tied skins to the next hole', () => {
     const none = Array(18).fill(0)
     const entries = leaderboard({
@@ -204,9 +355,14 @@ describe('leaderboard', () => {
       round: { holes: 18, scoring: 'stroke' },
       scorecard: allFours,
       handicapping: [shots(Array(18).fill(1)), shots(Array(18).fill(1))],
-      cards: [card([4, 4], { nickname: 'Alex - Pro' }), card([], { nickname: 'Kim - Pro' })],
+      cards: [
+        card([4, 4], { nickname: 'Alex - Pro' }),
+        card([], { nickname: 'Kim - Pro' }),
+        card([4, 4], { nickname: 'Ash' }),
+      ],
     })
-    const [pro, empty] = entries
+    const [pro, empty, amateur] = entries
+    expect(amateur.score.total).toBe(8)
     expect(pro.handicap.holeByHole.every((s) => s === 0)).toBe(true)
     expect(pro.score).toMatchObject({ front9: 8, total: 13, adjusted: 8 })
     expect(pro.toPar).toMatchObject({ total: '+5', adjusted: '+5', adjustedRaw: 5 })
@@ -229,7 +385,21 @@ describe('leaderboard', () => {
     expect(entry.toPar.back9).toBe('E')
     expect(entry.toPar.front9).toBe('E')
     expect(entry.handicap.holeByHole.slice(0, 9).every((s) => s === undefined)).toBe(true)
+    expect(entry.stableford.holeByHole.slice(0, 9).every((s) => s === undefined)).toBe(true)
   })
+
+  it.each([
+    [2, 4, 'is-eagle'],
+    [1, 4, 'is-eagle'],
+    [3, 4, 'is-birdie'],
+    [4, 4, 'is-par'],
+    [5, 4, 'is-bogey'],
+    [6, 4, 'is-bogey2'],
+    [9, 4, 'is-bogey2'],
+    [null, 4, ''],
+    [0, 4, ''],
+    [4, null, ''],
+  ])('a %s on a par %s is %j', (score, par, name) => expect(scoreClass(score, par)).toBe(name))
 
   it.each([
     [3, '+3'],

@@ -152,6 +152,20 @@ export function stablefordPoints(net: number): number {
   return 2 - net
 }
 
+/**
+ * A hole's score by name, as a class: "is-eagle" (or better), "is-birdie", "is-par", "is-bogey",
+ * "is-bogey2" (double or worse); "" for a hole without a score or par.
+ */
+export function scoreClass(score: number | null, par: number | null): string {
+  if (!score || par === null) return ''
+  const toPar = score - par
+  if (toPar <= -2) return 'is-eagle'
+  if (toPar === -1) return 'is-birdie'
+  if (toPar === 0) return 'is-par'
+  if (toPar === 1) return 'is-bogey'
+  return 'is-bogey2'
+}
+
 export function toParText(n: number): string {
   if (n > 0) return `+${n}`
   if (n === 0) return 'E'

@@ -7,6 +7,7 @@ import {
   exceptionalReduction,
   indexFromDifferentials,
   nineHoleDifferential,
+  rankStrokeIndexes,
   roundTenth,
   scoreDifferential,
   strokesOnHole,
@@ -42,7 +43,12 @@ describe('index from fewer than 20 differentials', () => {
     { diffs: [10, 11, 12, 13, 14], index: 10 },
     { diffs: [10, 11, 12, 13, 14, 15, 16], index: 10.5 },
     { diffs: [10, 11, 12, 13, 14, 15, 16, 17, 18], index: 11 },
+    { diffs: Array.from({ length: 8 }, (_, i) => 10 + i), index: 10.5 },
+    { diffs: Array.from({ length: 11 }, (_, i) => 10 + i), index: 11 },
     { diffs: Array.from({ length: 12 }, (_, i) => 10 + i), index: 11.5 },
+    { diffs: Array.from({ length: 14 }, (_, i) => 10 + i), index: 11.5 },
+    { diffs: Array.from({ length: 16 }, (_, i) => 10 + i), index: 12 },
+    { diffs: Array.from({ length: 18 }, (_, i) => 10 + i), index: 12.5 },
     { diffs: Array.from({ length: 15 }, (_, i) => 10 + i), index: 12 },
     { diffs: Array.from({ length: 17 }, (_, i) => 10 + i), index: 12.5 },
     { diffs: Array.from({ length: 19 }, (_, i) => 10 + i), index: 13 },
@@ -74,6 +80,7 @@ describe('caps and exceptional scores', () => {
     { differential: 10.1, inForce: 20, reduction: 1 },
     { differential: 10.0, inForce: 20, reduction: 2 },
     { differential: 5, inForce: null, reduction: 0 },
+    { differential: -12, inForce: null, reduction: 0 },
     // Judged unrounded: 13.04 is 6.96 below, although it rounds to 13.0.
     { differential: 13.04, inForce: 20, reduction: 0 },
     { differential: 10.01, inForce: 20, reduction: 1 },
@@ -84,6 +91,16 @@ describe('caps and exceptional scores', () => {
 })
 
 describe('course handicap, strokes and net double bogey', () => {
+  it.each([
+    { indexes: [7, 1, 15, 3], ranks: [3, 1, 4, 2] },
+    // Equal stroke indexes (a card typed twice): the earlier hole ranks first.
+    { indexes: [3, 1, 3, 2], ranks: [3, 1, 4, 2] },
+    { indexes: [2, 2, 2], ranks: [1, 2, 3] },
+    { indexes: [11, 17, 1], ranks: [2, 3, 1] },
+  ])('ranks the stroke indexes $indexes within the holes played', ({ indexes, ranks }) => {
+    expect(rankStrokeIndexes(indexes)).toEqual(ranks)
+  })
+
   it('rounds the course handicap and halves the index for nine holes', () => {
     expect(courseHandicap(10.4, 113, 72, 72)).toBe(10)
     expect(courseHandicap(10.4, 130, 73.1, 72)).toBe(13)
@@ -192,6 +209,29 @@ describe('history replay', () => {
     expect(history.scores.map((s) => s.esr)).toEqual([0, 0, 0, 2, 0])
     expect(history.index).toBe(6)
     expect(history.scores.filter((s) => s.top8).map((s) => s.id)).toEqual(['r4'])
+  })
+
+  it('gives no index and no counted scores below three, and nothing for no scores', () => {
+    const two = computeHistory([score(1, 90), score(2, 91)])
+    expect(two.index).toBeNull()
+    expect(two.scores.map((s) => [s.latest, s.top8, s.handicap.new])).toEqual([
+      [true, false, null],
+      [true, false, null],
+    ])
+    expect(computeHistory([])).toEqual({ index: null, lowIndex: null, scores: [] })
+    expect(computeHistory([score(1, 90)], 12.3).index).toBe(12.3)
+  })
+
+  it('takes the Low Handicap Index from the year before the latest score only', () => {
+    // 20 good scores two years ago, then 20 worse ones over the last weeks.
+    const old = Array.from({ length: 20 }, (_, i) => score(i, 82))
+    const recent = Array.from({ length: 20 }, (_, i) => score(800 + i, 86))
+    const history = computeHistory([...old, ...recent])
+    expect(history.scores[19].handicap.new).toBe(10)
+    // The 3-score index of 8.0 is more than a year old: the low is the recent 10.0, whose soft
+    // cap holds the raw 14.0 to 13.5.
+    expect(history.lowIndex).toBe(10)
+    expect(history.index).toBe(13.5)
   })
 
   it('holds a rising index to the soft and hard caps once there are 20 scores', () => {

@@ -56,11 +56,21 @@ export function strokesOnHole(courseHcp: number, rank: number, holes = 18): numb
   return given === 0 ? 0 : -given
 }
 
-/** Ranks stroke indexes 1..n within the holes played (a nine carries indexes out of 18). */
+/**
+ * Ranks stroke indexes 1..n within the holes played (a nine carries indexes out of 18); of equal
+ * indexes the earlier hole ranks first. Counted pairwise: no allocation and no sort for 18 holes.
+ */
 export function rankStrokeIndexes(strokeIndexes: number[]): number[] {
-  const order = strokeIndexes.map((si, i) => ({ si, i })).sort((a, b) => a.si - b.si || a.i - b.i)
   const ranks = new Array<number>(strokeIndexes.length)
-  order.forEach((entry, position) => (ranks[entry.i] = position + 1))
+  for (let i = 0; i < strokeIndexes.length; i++) {
+    const own = strokeIndexes[i]
+    let rank = 1
+    for (let j = 0; j < strokeIndexes.length; j++) {
+      const other = strokeIndexes[j]
+      if (other < own || (j < i && other === own)) rank++
+    }
+    ranks[i] = rank
+  }
   return ranks
 }
 
@@ -317,11 +327,11 @@ export function computeHistory(inputs: ScoreInput[], startingIndex: number | nul
     counted.forEach((position) => (results[position].top8 = true))
   }
 
-  const last = ordered.length ? times.get(ordered[ordered.length - 1])! : 0
-  while (lowsFront < lows.length && lows[lowsFront].at < last - YEAR) lowsFront++
+  // The queue already holds the year before the latest score, and that score's own index: from
+  // 20 scores on every score has one.
   return {
     index: inForce,
-    lowIndex: results.length >= 20 && lowsFront < lows.length ? lows[lowsFront].index : null,
+    lowIndex: results.length >= 20 ? lows[lowsFront].index : null,
     scores: results,
   }
 }

@@ -76,7 +76,7 @@ export const appPlugin = fp<AppOptions>(
     app.setValidatorCompiler(validatorCompiler)
     app.setSerializerCompiler(serializerCompiler)
     await app.register(errorsPlugin)
-    await app.register(securityPlugin, { corsOrigins: settings.corsOrigins })
+    await app.register(securityPlugin, { corsOrigins: settings.corsOrigins, db })
     await app.register(authPlugin, {
       db,
       auth: firebase.auth,

@@ -3,6 +3,7 @@ import { MAX_JSON_DEPTH } from '../src/app'
 import { listContactMessages } from '../src/repositories/contactMessages'
 import { findCourse, MAX_DESCRIPTION_CHARS } from '../src/repositories/courses'
 import { createUserOnce } from '../src/repositories/users'
+import { databaseRateLimitStore } from '../src/plugins/rateLimitStore'
 import { PARTNER_HASH } from '../src/services/rounds'
 import { createTestApp, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
 
@@ -65,6 +66,30 @@ describe('scramble team codes', () => {
     }
     expect(statuses.slice(0, 30).every((status) => status === 404)).toBe(true)
     expect(statuses[30]).toBe(429)
+  })
+})
+
+describe('rate-limit counters', () => {
+  it('are shared by every server process on the database, per route and address, window by window', async () => {
+    // Two stores as two server processes would build them, on the one database.
+    const [first, second] = [0, 1].map(() => new (databaseRateLimitStore(t.app.db, t.app.log))())
+    const route = (store: typeof first, url: string) => store.child({ routeInfo: { method: 'POST', url } })
+    const count = (store: ReturnType<typeof route>, key: string, windowMs = 60_000) =>
+      new Promise<{ current: number; ttl: number }>((done, fail) =>
+        store.incr(key, (error, result) => (error ? fail(error) : done(result!)), windowMs),
+      )
+    const [codeA, codeB] = [route(first, '/api/tournament/code'), route(second, '/api/tournament/code')]
+    const counts = []
+    for (let i = 0; i < 4; i++) counts.push((await count(i % 2 ? codeB : codeA, '10.0.0.1')).current)
+    expect(counts).toEqual([1, 2, 3, 4])
+    expect((await count(codeA, '10.0.0.2')).current).toBe(1)
+    expect((await count(route(second, '/api/pusher'), '10.0.0.1')).current).toBe(1)
+
+    const short = await count(codeA, '10.0.0.3', 80)
+    expect(short.ttl).toBeGreaterThan(0)
+    expect(short.ttl).toBeLessThanOrEqual(80)
+    await new Promise((done) => setTimeout(done, 120))
+    expect((await count(codeB, '10.0.0.3', 80)).current).toBe(1)
   })
 })
 

@@ -42,6 +42,21 @@ export function failureStatus(result: unknown): number | undefined {
   return result && typeof result === 'object' ? statuses.get(result) : undefined
 }
 
+// How long the server asked the caller to wait (its `Retry-After`), by failure result.
+const waits = new WeakMap<object, number>()
+
+/** Milliseconds the server asked to wait before trying again, or undefined when it did not say. */
+export function retryAfter(result: unknown): number | undefined {
+  return result && typeof result === 'object' ? waits.get(result) : undefined
+}
+
+function parseRetryAfter(value: string | null, now = Date.now()): number | undefined {
+  if (!value) return undefined
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000
+  const at = Date.parse(value)
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now)
+}
+
 /** Sends one request; resolves to the API result and never rejects. */
 export async function request(options: ApiOptions): Promise<ApiResult> {
   const { url, bypass = false, query = null, data = null, method = 'GET', custom = false, signal } = options
@@ -84,6 +99,8 @@ export async function request(options: ApiOptions): Promise<ApiResult> {
     if (response.ok) return successBody(text)
     const failure = failureBody(text, response.status)
     statuses.set(failure, response.status)
+    const wait = parseRetryAfter(response.headers.get('Retry-After'))
+    if (wait !== undefined) waits.set(failure, wait)
     return failure
   } catch {
     if (!timedOut && signal?.aborted) return { error: 'canceled' }

@@ -15,7 +15,7 @@ import {
   type HoleVector,
   type Point,
 } from '@/rounds/holeGeometry'
-import { drawHole, drawOverlay, type HoleSvg } from '@/rounds/holeDrawing'
+import { drawHole, drawOverlay, warmUp, type HoleSvg } from '@/rounds/holeDrawing'
 
 const PADDING = 10
 
@@ -59,6 +59,21 @@ export function init(el: HTMLElement): void {
     offsetLeft: el.offsetLeft,
   }
   goto()
+}
+
+/** Computes the current hole's drawing once, off the page, so that the first real draw is quick. */
+export function prepare(): void {
+  const shapes = holeFeatures(TournamentStore.holeVector.value as HoleVector)
+  warmUp(shapes, holeProjection(shapes.hole, bearingBetween(shapes.tee, shapes.green), 390, 600))
+  measuredPoints({
+    from: shapes.tee,
+    green: shapes.green,
+    aim: shapes.aimPoint,
+    aimPoint: shapes.aimPoint,
+    vector: TournamentStore.holeVector.value as HoleVector,
+    lastMarked: null,
+    distance: distanceBetween,
+  })
 }
 
 /** Draws the store's current hole from scratch. */

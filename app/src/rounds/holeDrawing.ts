@@ -110,3 +110,12 @@ export function drawOverlay(
   )
   overlay.replaceChildren(fragment)
 }
+
+/**
+ * Runs the drawing's geometry once without touching the page, so that the browser has compiled it
+ * before the first real draw: the map calls this while it waits to be laid out.
+ */
+export function warmUp(shapes: Pick<HoleFeatures, 'hole'>, projection: GeoProjection): void {
+  const path = geoPath(projection)
+  for (const feature of shapes.hole) path(feature)
+}

@@ -15,7 +15,7 @@ import { wireFeatures } from '@/wiring'
 
 type Answer = { status: number; body: unknown; headers?: Record<string, string> }
 let answers: Answer[] = []
-let requests: { method: string; url: string; body: any }[] = []
+let requests: { method: string; url: string; body: any; at: number }[] = []
 let server: Server
 
 beforeAll(async () => {
@@ -28,9 +28,15 @@ beforeAll(async () => {
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Headers': '*',
         'Access-Control-Allow-Methods': '*',
+        'Access-Control-Expose-Headers': 'Retry-After',
       }
       if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end()
-      requests.push({ method: req.method!, url: req.url!, body: body ? JSON.parse(body) : null })
+      requests.push({
+        method: req.method!,
+        url: req.url!,
+        body: body ? JSON.parse(body) : null,
+        at: Date.now(),
+      })
       const answer =
         req.method === 'GET' && /\/tournament\/7$/.test(req.url!)
           ? { status: 200, body: roundAnswer() }
@@ -60,7 +66,7 @@ beforeEach(() => {
   answers = []
   requests = []
   toasts = []
-  Object.assign(TournamentStore.timings, { postDelay: 30, retryFirst: 40, retryMax: 100 })
+  Object.assign(TournamentStore.timings, { postDelay: 30, retryFirst: 40, retryMax: 5000 })
   Object.assign(TournamentStore.timings, { refreshDelay: 10, pollStep: 10, statusLooks: 2 })
   vi.spyOn(ModalService, 'openToast').mockImplementation(async ({ message }) => void toasts.push(message!))
   vi.spyOn(RealtimeService, 'connect').mockImplementation(() => {})
@@ -115,7 +121,7 @@ describe('score outbox', () => {
     await vi.waitFor(() => expect(TournamentStore.hasUnsent('a')).toBe(false))
   })
 
-  it('keeps a card unsent while the server answers 503 and sends it again until it is accepted', async () => {
+  it('keeps a card unsent while the server answers 503 and sends it again, when the server asked, until accepted', async () => {
     const unavailable = {
       status: 503,
       body: { error: 'Service unavailable' },
@@ -123,12 +129,16 @@ describe('score outbox', () => {
     }
     answers.push(unavailable, unavailable)
     await strokes(2, 3)
-    await vi.waitFor(() => expect(posts()).toHaveLength(2))
+    await vi.waitFor(() => expect(posts()).toHaveLength(2), { timeout: 5000 })
     expect(TournamentStore.hasUnsent('a')).toBe(true)
     expect(TournamentStore.lastRefusal('a')).toBeNull()
-    await vi.waitFor(() => expect(TournamentStore.hasUnsent('a')).toBe(false))
+    await vi.waitFor(() => expect(TournamentStore.hasUnsent('a')).toBe(false), { timeout: 5000 })
     expect(posts()).toHaveLength(3)
     expect(toasts).toEqual([])
+    // Retry-After: 1 holds each retry back a second, well beyond the 40 ms of the first back-off step.
+    const [first, second, third] = posts().map((post) => post.at)
+    expect(second - first).toBeGreaterThanOrEqual(950)
+    expect(third - second).toBeGreaterThanOrEqual(950)
   })
 
   it("does not hold up the background refresh for another user's unsent change", async () => {

@@ -3,7 +3,7 @@
 // refuses stays here too, marked with the refusal, so the phone's copy is never dropped.
 import { reactive, watch } from 'vue'
 import * as AppStore from '@/core/appStore'
-import { failureStatus } from '@/core/api'
+import { failureStatus, retryAfter } from '@/core/api'
 import { endpoints } from '@/core/endpoints'
 import * as ModalService from '@/core/modalService'
 import * as RealtimeService from '@/core/realtimeService'
@@ -154,7 +154,9 @@ async function send(key: string): Promise<void> {
   const attempt = (attempts.get(key) ?? 0) + 1
   attempts.set(key, attempt)
   retrying.add(key)
-  schedule(key, Math.min(timings.retryFirst * 2 ** (attempt - 1), timings.retryMax))
+  // Never sooner than the server asked (a 503 while its database is down says when to come back).
+  const backoff = timings.retryFirst * 2 ** (attempt - 1)
+  schedule(key, Math.min(Math.max(backoff, retryAfter(result) ?? 0), timings.retryMax))
 }
 
 /** Queues the card at `position` of the open round; it is posted after the trailing delay. */

@@ -168,7 +168,14 @@ export interface SocietyInvitesTable {
   created_at: CreatedAt
 }
 
+export interface RateLimitsTable {
+  key: string
+  count: number
+  reset_at: ColumnType<Date, Date | string, Date | string>
+}
+
 export interface Database {
+  rate_limits: RateLimitsTable
   users: UsersTable
   contact_messages: ContactMessagesTable
   handicaps: HandicapsTable

@@ -3,9 +3,13 @@ import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
+import type { Db } from '../db/types'
+import { databaseRateLimitStore } from './rateLimitStore'
 
 export interface SecurityOptions {
   corsOrigins: string[]
+  /** Where the rate-limit counters are kept, shared by every server process. */
+  db: Db
 }
 
 /** What a bypass route allows per client address unless it sets its own `config.rateLimit`. */
@@ -29,7 +33,7 @@ const securityPlugin: FastifyPluginAsync<SecurityOptions> = async (app, options)
       route.config = { ...route.config, rateLimit: bypassRateLimit }
     }
   })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(options.db, app.log) })
 }
 
 export default fp(securityPlugin, { name: 'teevora-security' })

@@ -14,6 +14,7 @@ import {
   type HandicapRoundScorecard,
   type ScoreInput,
   type ScoreResult,
+  scoreClass,
 } from '@teevora/golf'
 
 // Handicap records as the app reads them, derived from the stored rounds by the WHS engine.
@@ -31,17 +32,6 @@ interface StoredCard {
 
 const numbers = (value: unknown): (number | null)[] =>
   Array.isArray(value) ? value.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : null)) : []
-
-/** "is-eagle" (or better), "is-birdie", "is-par", "is-bogey", "is-bogey2" (double or worse). */
-export function scoreClass(score: number | null, par: number | null): string {
-  if (!score || par === null) return ''
-  const toPar = score - par
-  if (toPar <= -2) return 'is-eagle'
-  if (toPar === -1) return 'is-birdie'
-  if (toPar === 0) return 'is-par'
-  if (toPar === 1) return 'is-bogey'
-  return 'is-bogey2'
-}
 
 function scorecardOf(stored: StoredCard | null): HandicapRoundScorecard | undefined {
   if (!stored) return undefined

@@ -32,7 +32,7 @@ export interface PublishOptions {
 }
 
 // A hung service holds a post for at most four tries of `timeout` plus the waits between them.
-const defaults: PublishOptions = { concurrency: 4, retryDelays: [50, 200, 600], timeout: 2000 }
+const defaults: PublishOptions = { concurrency: 16, retryDelays: [50, 200, 600], timeout: 2000 }
 
 /** The most events the service takes in one batch call. */
 const MAX_BATCH = 10

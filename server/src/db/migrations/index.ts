@@ -6,6 +6,7 @@ import * as m006 from './006_courses'
 import * as m020 from './020_societies'
 import * as m030 from './030_daily_favourites'
 import * as m031 from './031_club_index'
+import * as m050 from './050_rate_limits'
 import * as m065 from './065_official_index'
 import * as m070 from './070_anonymous_users'
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '020_societies': m020,
   '030_daily_favourites': m030,
   '031_club_index': m031,
+  '050_rate_limits': m050,
   '065_official_index': m065,
   '070_anonymous_users': m070,
 }

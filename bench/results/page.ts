@@ -1,0 +1,36 @@
+// Runs in the benchmark's page: the full four-player card drawn into a phone-sized container and
+// laid out, timed with the page's clock.
+import { cardHandicapping, leaderboard, roundScorecard, type RoundScorecard } from '@teevora/golf'
+import { drawFull } from '@/results/scorecardRenderer'
+import { cards, course } from './board'
+
+export function measure(runs: number): number {
+  const round = { holes: 18, startingHole: 1, scoring: 'stableford', tee: '1', scorecard: 0 }
+  const tee = course.teesList[0]
+  const players = cards(4, 18)
+  const scorecard = roundScorecard(course, round, tee) as RoundScorecard
+  const handicapping = players.map((card) => cardHandicapping(tee, scorecard, 18, card.handicap))
+  const input = {
+    hash: '1',
+    holes: 18,
+    startingHole: 1,
+    scoring: 'stableford',
+    scorecard,
+    leaderboard: leaderboard({ hash: '1', round, scorecard, handicapping, cards: players }),
+    uid: 'me',
+    ios: false,
+  }
+  const container = document.createElement('div')
+  container.className = 'scorecard-container'
+  container.style.cssText = 'width:358px;height:640px'
+  document.body.append(container)
+  const times: number[] = []
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now()
+    drawFull(container, input)
+    void container.getBoundingClientRect()
+    void (container.querySelector('td') as HTMLElement).offsetHeight
+    times.push(performance.now() - started)
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]
+}
