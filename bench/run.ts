@@ -12,6 +12,7 @@ const benchmarks: Record<string, Benchmark> = {
   'hole-map': () => import('./hole-map/index'),
   'live-page': () => import('./live-page/index'),
   'live-scoring': () => import('./live-scoring/index'),
+  members: () => import('./members/index'),
   results: () => import('./results/index'),
   'score-posts': () => import('./score-posts/index'),
   'whs-history': () => import('./whs-history/index'),
