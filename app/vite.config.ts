@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Build steps of our own: compressed copies of the output for the static server, and an optional
 // report of what each script chunk is made of.
@@ -106,12 +107,76 @@ export function livePages(): Plugin {
   }
 }
 
+const envDir = fileURLToPath(new URL('..', import.meta.url))
+
+/**
+ * The installable app: its manifest, and a service worker that keeps the app shell and every
+ * built asset, so that after one visit the app opens with no network at all. CMS images are kept
+ * as they are seen. Calls to the API are never answered from a cache: the app keeps what it needs
+ * (the open round, its cards, unsent scores) in the phone's preferences. A new version waits and
+ * takes over on the next start, never in the middle of a round.
+ */
+export function installableApp(mode: string): Plugin[] {
+  const imageBase = loadEnv(mode, envDir, 'VITE_').VITE_CMS_IMAGE_BASE ?? ''
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['images/**/*', 'icons/*'],
+    manifest: {
+      id: '/tabs/home',
+      name: 'The Teevora',
+      short_name: 'Teevora',
+      description: 'Handicaps, members, daily handicaps and live scoring for golfers.',
+      start_url: '/tabs/home',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1f5f3a',
+      background_color: '#1f5f3a',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      // A shared live link has a page of its own and needs the network anyway.
+      navigateFallbackDenylist: [/^\/live\//, /^\/api\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: imageBase
+        ? [
+            {
+              urlPattern: ({ url }) => url.href.startsWith(imageBase),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'cms-images',
+                expiration: { maxEntries: 200, maxAgeSeconds: 60 * 60 * 24 * 60 },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ]
+        : [],
+    },
+  })
+}
+
 // Settings come from the repository's .env (VITE_ values only); APP_OUT_DIR lets the
 // test harness build a copy pointed at its own ports; BUNDLE_REPORT names a file for a report of
 // what each script chunk is made of.
-export default defineConfig({
-  plugins: [vue(), livePages(), precompress(), bundleReport(process.env.BUNDLE_REPORT)],
-  envDir: fileURLToPath(new URL('..', import.meta.url)),
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    livePages(),
+    ...installableApp(mode),
+    precompress(),
+    bundleReport(process.env.BUNDLE_REPORT),
+  ],
+  envDir,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
@@ -132,4 +197,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 8100 },
   preview: { host: '127.0.0.1', port: 8100 },
-})
+}))
