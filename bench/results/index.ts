@@ -77,7 +77,7 @@ async function pageScript(): Promise<string> {
   return result.outputFiles[0].text
 }
 
-async function drawTime(runs: number): Promise<number> {
+async function drawTime(runs: number): Promise<{ draw: number; build: number }> {
   const script = await pageScript()
   const browser = await launchBrowser()
   try {
@@ -86,7 +86,10 @@ async function drawTime(runs: number): Promise<number> {
     await page.addStyleTag({ path: join(appSource, 'results', 'scorecard.css') })
     await page.addScriptTag({ content: script })
     return await page.evaluate(
-      (n) => (window as unknown as { ResultsBench: { measure(n: number): number } }).ResultsBench.measure(n),
+      (n) =>
+        (
+          window as unknown as { ResultsBench: { measure(n: number): { draw: number; build: number } } }
+        ).ResultsBench.measure(n),
       runs,
     )
   } finally {
@@ -123,9 +126,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     ),
     row(
       'scorecard draw (4 players, 18 holes, Stableford, with layout)',
-      draw,
+      draw.draw,
       30,
-      'headless Chromium, 390 px',
+      `headless Chromium, 390 px; ${draw.build.toFixed(1)} ms before layout`,
     ),
   ]
 }

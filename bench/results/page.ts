@@ -4,7 +4,7 @@ import { cardHandicapping, leaderboard, roundScorecard, type RoundScorecard } fr
 import { drawFull } from '@/results/scorecardRenderer'
 import { cards, course } from './board'
 
-export function measure(runs: number): number {
+export function measure(runs: number): { draw: number; build: number } {
   const round = { holes: 18, startingHole: 1, scoring: 'stableford', tee: '1', scorecard: 0 }
   const tee = course.teesList[0]
   const players = cards(4, 18)
@@ -25,12 +25,15 @@ export function measure(runs: number): number {
   container.style.cssText = 'width:358px;height:640px'
   document.body.append(container)
   const times: number[] = []
+  const builds: number[] = []
   for (let run = 0; run < runs; run++) {
     const started = performance.now()
     drawFull(container, input)
+    builds.push(performance.now() - started)
     void container.getBoundingClientRect()
     void (container.querySelector('td') as HTMLElement).offsetHeight
     times.push(performance.now() - started)
   }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]
+  return { draw: median(times), build: median(builds) }
 }

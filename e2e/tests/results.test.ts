@@ -83,7 +83,7 @@ function scoring(over: number[], holes = 18) {
 }
 
 /** A finished Stableford round of the demo golfer with three members, scored by the demo golfer. */
-async function finishedStablefordRound(): Promise<string> {
+async function finishedStablefordRound(): Promise<{ hash: string; name: string }> {
   await loadCourse(demo.call, 20301, OZO.entry.courseName)
   const created = await demo.call(
     `/user/${demo.uid}/tournament`,
@@ -134,7 +134,7 @@ async function finishedStablefordRound(): Promise<string> {
   for (const [i, card] of (round.rounds as any[]).entries())
     await demo.call(`/tournament/${hash}/score`, { scorecard: { ...card, scoring: scoring(OVER[i]) } })
   await demo.call(`/tournament/${hash}`, { uid: demo.uid, status: 'complete' })
-  return hash
+  return { hash, name: String(round.tournament?.name ?? '') }
 }
 
 /** Three teams in the partner event, one of them the demo golfer's, through ten holes. */
@@ -194,8 +194,11 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 
 describe('round results', () => {
   it('a finished round opened from "Complete" shows the winner, every card and the golfer\'s stats', async () => {
-    const hash = await finishedStablefordRound()
-    const context = await phoneContext(browser, urls.app)
+    const round = await finishedStablefordRound()
+    const { hash } = round
+    const context = await phoneContext(browser, urls.app, {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    })
     try {
       const page = await context.newPage()
       if (process.env.E2E_VERBOSE) page.on('console', (m) => console.log(`[browser] ${m.text()}`))
@@ -252,7 +255,30 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .manage-status').textContent()).toContain('Edit scores')
       expect(await page.locator('ion-modal .manage-delete').count()).toBe(1)
       await screenshot(page, 'results-stableford-manage')
-      expect(hash).not.toBe('')
+
+      // The spectator code goes to the clipboard; deleting the round closes it and drops it from the list.
+      const code = (await page.locator('ion-modal .manage-view-code .code').textContent())?.trim()
+      await page.locator('ion-modal .manage-view-code').click()
+      await waitFor(page, 'ion-toast', 'copied')
+      expect(
+        await page
+          .locator('ion-toast')
+          .last()
+          .evaluate((toast) => (toast as any).message),
+      ).toBe('Code copied')
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code)
+      await page.locator('ion-modal .manage-delete').click()
+      await waitFor(page, 'ion-modal .global-delete', 'delete')
+      expect(await page.locator('ion-modal .global-delete-text').textContent()).toBe(
+        `Do you want to delete ${round.name}?`,
+      )
+      await page.locator('ion-modal .global-delete ion-button', { hasText: 'Delete' }).click()
+      await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
+        timeout: 20000,
+      })
+      await waitFor(page, '.tournament-list', 'list-after-delete')
+      const left = await demo.call(`/user/${demo.uid}/tournament`)
+      expect((left as any[]).some((r) => String(r.hash) === hash)).toBe(false)
     } finally {
       await context.close()
     }

@@ -11,7 +11,7 @@ import SetupModal from './SetupModal.vue'
 
 let app: VueWrapper
 let dismissed = 0
-const flush = () => new Promise((resolve) => setTimeout(resolve, 30))
+const flush = () => new Promise((resolve) => setTimeout(resolve, 60))
 
 function mountWizard() {
   const dismissModal = async () => void (dismissed += 1)

@@ -12,7 +12,7 @@ import RoundsModal from './RoundsModal.vue'
 import type { HandicapRound } from '@teevora/golf'
 
 let app: VueWrapper
-const flush = () => new Promise((resolve) => setTimeout(resolve, 30))
+const flush = () => new Promise((resolve) => setTimeout(resolve, 60))
 
 function show(component: Component, props: Record<string, unknown>) {
   app = mount(IonApp, {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import courses from '../../../emulators/igolf/data/courses.json'
@@ -13,6 +14,7 @@ Object.assign(augusta.teesList[0], { ratingMen: pars.reduce((a, b) => a + b, 0),
 function cardOf(nickname: string, handicap: unknown, overPar: number[]) {
   return {
     _id: nickname,
+    hash: '1',
     nickname,
     handicap,
     scorer: 'u',
@@ -20,10 +22,10 @@ function cardOf(nickname: string, handicap: unknown, overPar: number[]) {
   }
 }
 
-function show(hash: string, status: string | null, cards: unknown[]) {
+function show(hash: string, status: string | null, cards: unknown[], scoring = 'stroke') {
   Object.assign(TournamentStore.state, {
     currentTournament: { hash, status },
-    currentRound: { tee: '101', holes: 18, startingHole: 1, scoring: 'stroke', scorecard: 0 },
+    currentRound: { tee: '101', holes: 18, startingHole: 1, scoring, scorecard: 0 },
     currentCourse: augusta,
     rounds: cards,
   })
@@ -56,5 +58,37 @@ describe('leaderboard', () => {
     const empty = show('1', 'complete', [])
     expect(empty.find('.leaderboard-empty').text()).toBe('No players in round')
     expect(empty.find('.winner-banner').exists()).toBe(false)
+  })
+
+  it('ranks a Stableford round by points and re-sorts as a live score arrives', async () => {
+    const wrapper = show('1', 'complete', [cardOf('Ava', 0, [1, 1]), cardOf('Bea', 0, [0, 0])], 'stableford')
+    expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
+      ['1', 'Bea (0.0)', '4 (2)'],
+      ['2', 'Ava (0.0)', '2 (2)'],
+    ])
+    expect(wrapper.find('.winner-score').text()).toBe('4')
+    const update = { ...cardOf('Ava', 0, [1, 1, -2]), scorer: 'u' }
+    TournamentStore.state.rounds = TournamentStore.mergeEvent(
+      TournamentStore.state.rounds,
+      'score-update',
+      update,
+    )
+    await nextTick()
+    expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
+      ['1', 'Ava (0.0)', '6 (3)'],
+      ['2', 'Bea (0.0)', '4 (2)'],
+    ])
+    expect(wrapper.find('.winner-name').text()).toBe('Ava')
+  })
+
+  it('lists skins won with handicaps, also in the partner event', () => {
+    // Hole 1: Ava alone lowest wins 1; hole 2 halved carries 1 to hole 3, which Bea wins for 2.
+    const cards = [cardOf('Ava', '+1.2', [-1, 0, 1]), cardOf('Bea', '', [0, 0, 0])]
+    const wrapper = show('2767339889929', null, cards, 'stroke-skins')
+    expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['Pos', '', 'Skins'])
+    expect(rows(wrapper)).toEqual([
+      ['T1', 'Ava (+1.2)', '1'],
+      ['T1', 'Bea (0.0)', '2'],
+    ])
   })
 })

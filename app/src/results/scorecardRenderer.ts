@@ -1,11 +1,55 @@
 // Scorecards as HTML tables inside an SVG that fills its container: the full card of the players
 // this user scores for, the partner event's ten-hole card, and a compact card of one player.
 // Every call removes the previous drawing and builds the table anew; nothing is kept.
-import { select, type Selection } from 'd3'
+import { select } from 'd3'
 import { PARTNER_HASH, type LeaderboardEntry } from '@teevora/golf'
 import './scorecard.css'
 
-type Block = Selection<HTMLElement, unknown, null, undefined>
+/**
+ * A table is built as a light tree of tags and written into the card's body in one go: far
+ * quicker than appending a few hundred elements one by one.
+ */
+interface Block {
+  append(tag: string): Block
+  attr(name: string, value: unknown): Block
+  style(name: string, value: string): Block
+  text(value: string): Block
+  html(): string
+}
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
+const escape = (text: string) => text.replace(/[&<>"]/g, (c) => escapes[c])
+
+function block(tag: string): Block {
+  const attrs: string[] = []
+  const styles: string[] = []
+  const children: Block[] = []
+  let content = ''
+  const self: Block = {
+    append(child) {
+      const made = block(child.replace(/^xhtml:/, ''))
+      children.push(made)
+      return made
+    },
+    attr(name, value) {
+      attrs.push(` ${name}="${escape(String(value))}"`)
+      return self
+    },
+    style(name, value) {
+      styles.push(`${name}:${value}`)
+      return self
+    },
+    text(value) {
+      content = escape(value)
+      return self
+    },
+    html() {
+      const style = styles.length ? ` style="${escape(styles.join(';'))}"` : ''
+      return `<${tag}${attrs.join('')}${style}>${content}${children.map((c) => c.html()).join('')}</${tag}>`
+    },
+  }
+  return self
+}
 
 export interface CardInput {
   hash: number | string | undefined
@@ -72,16 +116,19 @@ function targets(container: Element, name: string): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(`.${name}`)]
 }
 
-/** The common frame: an SVG of W × H holding one HTML body of the same size. */
+/**
+ * The common frame: an SVG of W × H holding one HTML body of the same size. The body's content is
+ * built on `body` and written into the page by `flush`, once it is complete.
+ */
 function frame(target: HTMLElement, W: number, H: number, ios: boolean, name: string) {
   select(target).selectAll(':scope > svg').remove()
-  const svg = select(target)
+  const body = block('div')
+  const element = select(target)
     .append('svg')
     .attr('xmlns', 'http://www.w3.org/2000/svg')
     .attr('class', name)
     .attr('width', W)
     .attr('height', H)
-  const body = svg
     .append('foreignObject')
     .attr('x', 0)
     .attr('y', 0)
@@ -90,8 +137,9 @@ function frame(target: HTMLElement, W: number, H: number, ios: boolean, name: st
     .append('xhtml:body')
     .attr('class', 'card-body')
     .style('margin-left', `${ios ? target.offsetLeft : 0}px`)
-    .style('margin-top', `${ios ? target.offsetTop : 0}px`) as unknown as Block
-  return { svg, body }
+    .style('margin-top', `${ios ? target.offsetTop : 0}px`)
+  const flush = () => element.html(body.html().slice('<div>'.length, -'</div>'.length))
+  return { body, flush }
 }
 
 interface Column {
@@ -106,19 +154,19 @@ interface Grid {
 }
 
 function grid(body: Block, columns: Column[], width: number, height: number): Grid {
-  const table = body.append('xhtml:table').attr('class', 'card-table') as unknown as Block
+  const table = body.append('xhtml:table').attr('class', 'card-table')
   const cell = (row: Block, classes: string) =>
     row
       .append('xhtml:td')
       .attr('class', classes)
       .style('width', `${width}px`)
       .style('height', `${height}px`)
-      .style('line-height', `${height}px`) as unknown as Block
+      .style('line-height', `${height}px`)
   return { table, columns, cell }
 }
 
 function row(table: Block, classes: string): Block {
-  return table.append('xhtml:tr').attr('class', classes) as unknown as Block
+  return table.append('xhtml:tr').attr('class', classes)
 }
 
 function header(g: Grid): void {
@@ -131,20 +179,20 @@ function header(g: Grid): void {
 
 /** Gross figure with its small figure (points or to par) and, on hole rows, the stroke dots. */
 function scoreBlock(td: Block, gross: unknown, small?: unknown, dots = 0): void {
-  const block = td.append('xhtml:div').attr('class', 'score-block') as unknown as Block
-  block
+  const scores = td.append('xhtml:div').attr('class', 'score-block')
+  scores
     .append('xhtml:span')
     .attr('class', 'gross')
     .text(played(gross) ? String(gross) : '')
   if (dots) {
-    const group = block.append('xhtml:span').attr('class', 'dots')
+    const group = scores.append('xhtml:span').attr('class', 'dots')
     for (let i = 0; i < Math.abs(dots); i++)
       group
         .append('xhtml:i')
         .attr('class', dots < 0 ? 'dot scratch' : 'dot')
         .style('left', `${i * 7.5}px`)
   }
-  if (small !== undefined) block.append('xhtml:small').attr('class', 'small').text(String(small))
+  if (small !== undefined) scores.append('xhtml:small').attr('class', 'small').text(String(small))
 }
 
 function sizes(target: HTMLElement, rows: number, columns: number, nine: boolean) {
@@ -178,7 +226,7 @@ export function drawFull(container: Element, input: CardInput): void {
   ]
   for (const target of targets(container, 'scorecard-container')) {
     const { W, H, width, height } = sizes(target, rows, columns.length, nine)
-    const { body } = frame(target, W, H, input.ios, 'scorecard full')
+    const { body, flush } = frame(target, W, H, input.ios, 'scorecard full')
     const g = grid(body, columns, width, height)
     header(g)
     for (const first of groups) {
@@ -227,6 +275,7 @@ export function drawFull(container: Element, input: CardInput): void {
           stableford ? entry.toPar.adjustedStableford : entry.toPar.adjusted,
         )
     }
+    flush()
   }
 }
 
@@ -265,7 +314,7 @@ export function drawQuillo(container: Element, input: CardInput): void {
   const positions = Array.from({ length: 10 }, (_, p) => p)
   for (const target of targets(container, 'scorecard-container')) {
     const { W, H, width, height } = sizes(target, 12, columns.length, true)
-    const { body } = frame(target, W, H, input.ios, 'scorecard quillo')
+    const { body, flush } = frame(target, W, H, input.ios, 'scorecard quillo')
     const g = grid(body, columns, width, height)
     header(g)
     for (const p of positions) {
@@ -294,6 +343,7 @@ export function drawQuillo(container: Element, input: CardInput): void {
       }
       g.cell(total, 'label').text(values[column.key])
     }
+    flush()
   }
 }
 
@@ -310,8 +360,8 @@ export function drawSimple(
     const H = target.clientHeight || target.getBoundingClientRect().height
     const b = (W - 10) / 10
     const h = (H - 50) / 2
-    const { body } = frame(target, W, H, input.ios, 'scorecard simple')
-    const table = body.append('xhtml:table').attr('class', 'round-info') as unknown as Block
+    const { body, flush } = frame(target, W, H, input.ios, 'scorecard simple')
+    const table = body.append('xhtml:table').attr('class', 'round-info')
     for (const start of nines) {
       table.append('xhtml:tr').attr('class', 'spacer').append('xhtml:td').attr('colspan', 10)
       const tr = row(table, 'scores')
@@ -345,5 +395,6 @@ export function drawSimple(
       td.append('xhtml:span').attr('class', `swatch ${name}`)
       td.append('xhtml:span').attr('class', 'legend-label').text(label)
     }
+    flush()
   }
 }
