@@ -1,16 +1,18 @@
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app'
 import type { Analytics } from 'firebase/analytics'
 import {
   connectStorageEmulator,
   getDownloadURL,
   getStorage,
   ref,
+  uploadBytesResumable,
   type FirebaseStorage,
   type StorageReference,
+  type UploadTask,
 } from 'firebase/storage'
 import * as Device from '@/core/native/device'
 import { settings } from '@/core/settings'
 import * as Hooks from '@/core/hooks'
+import { firebaseApp } from '@/core/firebaseApp'
 
 // Firebase start-up, analytics events and screen names, and the Cloud Storage paths of pictures.
 //
@@ -36,10 +38,8 @@ let started: Promise<Backend> | null = null
 let storageInstance: FirebaseStorage | null = null
 let collectorUserId: string | null = null
 
-/** The app's Firebase app, created from the build's Firebase web configuration on first use. */
-export function firebaseApp(): FirebaseApp {
-  return getApps()[0] ?? initializeApp(settings.firebase)
-}
+// Kept in a module of its own, so that signing in needs neither analytics nor storage.
+export { firebaseApp }
 
 /** Cloud Storage for Firebase, on the local stand-in when the build names one. */
 export function storage(): FirebaseStorage {
@@ -164,6 +164,11 @@ export function setFile(fileInput: PickedFile, folder: string, name: string): St
   const fileName = pickedName(fileInput)
   const ext = fileName.slice(fileName.lastIndexOf('.') + 1)
   return ref(storage(), picturePath(folder, name, ext))
+}
+
+/** Starts a resumable upload of a picked file to its storage reference; the task reports progress. */
+export function uploadFile(reference: StorageReference, file: File): UploadTask {
+  return uploadBytesResumable(reference, file, { contentType: file.type })
 }
 
 /** The download address of `/uploads/{fid}/{folder}/{name}.{ext}`, or the storage failure. */
