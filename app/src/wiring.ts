@@ -4,6 +4,7 @@ import * as Hooks from '@/core/hooks'
 import * as FirebaseAuth from '@/account/firebaseAuth'
 import * as UserStore from '@/account/userStore'
 import * as FavouritesStore from '@/courses/favouritesStore'
+import * as HandicapStore from '@/handicap/handicapStore'
 import * as MembersStore from '@/members/membersStore'
 import * as SocietyStore from '@/members/societyStore'
 import * as TournamentStore from '@/rounds/tournamentStore'
@@ -36,6 +37,11 @@ export function wireFeatures(): void {
     if (native) void FirebaseAuth.auth()
   })
 
+  // A user record load refreshes the user's own handicap and the members'.
+  UserStore.registerHandicapSource({
+    check: (golfLinkNo, months, country) => HandicapStore.check(golfLinkNo, months, country),
+    checkMembers: () => HandicapStore.checkMembers(),
+  })
   // The parts of the user record that other stores own, by key.
   UserStore.delegate('members', MembersStore)
   UserStore.delegate('courses', FavouritesStore)

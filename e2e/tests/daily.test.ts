@@ -1,7 +1,4 @@
-import { createHmac } from 'node:crypto'
-import { SignJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { copyOf, loadRegistry } from '../../emulators/handicap-link/registry'
 import { demoAccount, seedDemo } from '../../scripts/seed'
 import {
   launchBrowser,
@@ -15,57 +12,27 @@ import {
 const { urls, env } = inject('stack')
 
 let browser: Browser
-let context: BrowserContext
+const contexts: BrowserContext[] = []
 
-/**
- * An official dotGolf golfer of the handicap-link stand-in: the demo golfer plays off his handicap
- * here, and (not being a GolfLink-only golfer) searches clubs of every country.
- */
-const DEMO_HANDICAP = { golfLinkNo: '1001234567', dotGolf: 'england' }
-
-async function demoApi(path: string, method: string, body: unknown, extra: Record<string, string> = {}) {
-  const base = `${urls.auth}/identitytoolkit.googleapis.com/v1/accounts`
-  const signIn = await fetch(`${base}:signInWithPassword?key=demo`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: demoAccount.email,
-      password: demoAccount.password,
-      returnSecureToken: true,
-    }),
-  })
-  const { idToken } = (await signIn.json()) as { idToken: string }
-  const secret = createHmac('sha256', env.SIGNING_KEY).update(env.SIGNING_MESSAGE).digest('hex')
-  const token = await new SignJWT({ bypass: false, uid: null, timestamp: String(Date.now()) })
-    .setProtectedHeader({ alg: 'HS256' })
-    .setIssuedAt()
-    .sign(new TextEncoder().encode(secret))
-  const response = await fetch(`${urls.api}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: idToken, TeevoraToken: token, ...extra },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await response.json()) as any
-}
+/** A golfer without a handicap number: his searches cover clubs of every country. */
+const visitor = { email: `visitor.${Date.now().toString(36)}@example.com`, password: 'golf1234' }
 
 beforeAll(async () => {
+  // The demo golfer of `npm start`, as seeded: a GolfLink handicap, three members, two favourites.
   expect((await seedDemo(urls, env))[0]).toContain(demoAccount.email)
-  const { profile } = await demoApi('/user', 'GET', undefined)
-  // His official handicap, copied to the server as the handicap-link service copies a linked one.
-  const golfer = loadRegistry().golfers.find((entry) => entry.number === DEMO_HANDICAP.golfLinkNo)!
-  const copied = await demoApi('/internal/handicap', 'POST', copyOf(golfer), {
-    'X-Service-Key': env.SERVICE_KEY,
-  })
-  expect(copied.error).toBeUndefined()
-  await demoApi(`/user/${profile.uid}`, 'POST', DEMO_HANDICAP)
   browser = await launchBrowser()
-  context = await phoneContext(browser, urls.app)
-  if (process.env.E2E_VERBOSE) context.on('console', (message) => console.log(`[browser] ${message.text()}`))
 })
 afterAll(async () => {
-  await context?.close()
+  await Promise.allSettled(contexts.map((context) => context.close()))
   await browser?.close()
 })
+
+async function newPage(): Promise<Page> {
+  const context = await phoneContext(browser, urls.app)
+  contexts.push(context)
+  if (process.env.E2E_VERBOSE) context.on('console', (message) => console.log(`[browser] ${message.text()}`))
+  return context.newPage()
+}
 
 async function waitFor(page: Page, selector: string, name: string) {
   try {
@@ -95,17 +62,38 @@ const texts = (page: Page, selector: string) =>
   page
     .locator(selector)
     .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()))
+const modalCount = (page: Page, count: number) =>
+  page.waitForFunction((n) => document.querySelectorAll('ion-modal').length === n, count, { timeout: 30000 })
+
+async function closeModals(page: Page) {
+  for (let open = await page.locator('ion-modal').count(); open > 0; open--) {
+    await topModal(page).locator('.modal-back, .modal-close').first().click()
+    await modalCount(page, open - 1)
+  }
+}
+
+async function login(page: Page, account: { email: string; password: string }) {
+  await page.locator('ion-modal .welcome-link', { hasText: 'Login' }).click()
+  await waitFor(page, 'ion-modal [data-step="login"]', 'login')
+  await page.locator('ion-modal input[name="email"]').fill(account.email)
+  await page.locator('ion-modal input[name="password"]').fill(account.password)
+  await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Login' }).click()
+}
+
+async function search(page: Page, text: string) {
+  await waitFor(page, 'ion-modal .search-course-field input', 'search')
+  await page.locator('ion-modal .search-course-field input').fill(text)
+  await waitFor(page, 'ion-modal .search-course-club', `results-${text}`)
+}
+
+const dailyFigure = /^\+?\d+$/
 
 describe('daily handicap', () => {
-  it('searches a club, shows its tees with daily handicaps, keeps a pinned favourite and calculates typed ratings', async () => {
-    const page = await context.newPage()
+  it('finds a club, lists its rated tees with daily handicaps, keeps a pinned favourite, calculates typed ratings', async () => {
+    const page = await newPage()
     await page.goto('/tabs/courses')
     await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
-    await page.locator('ion-modal .welcome-link', { hasText: 'Login' }).click()
-    await waitFor(page, 'ion-modal [data-step="login"]', 'login')
-    await page.locator('ion-modal input[name="email"]').fill(demoAccount.email)
-    await page.locator('ion-modal input[name="password"]').fill(demoAccount.password)
-    await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Login' }).click()
+    await login(page, demoAccount)
 
     // The seeded favourites: the pinned club first, each tee with the golfer's daily handicap.
     await waitFor(page, '.favourites-list .tee-daily', 'favourites')
@@ -115,39 +103,46 @@ describe('daily handicap', () => {
     await expect.poll(() => texts(page, '.favourites-list .tee-daily'), { timeout: 30000 }).not.toContain('-')
     await screenshot(page, 'daily-tab')
 
-    await page.locator('.courses-search').click()
-    await waitFor(page, 'ion-modal .search-course-field input', 'search')
-    await page.locator('ion-modal .search-course-field input').fill('augusta')
-    await waitFor(page, 'ion-modal .search-course-club', 'results')
-    // A demo club of the index and the iGolf course; only the former links to competition results.
-    expect(await texts(page, 'ion-modal .search-course-club .club-name')).toEqual([
-      'Augusta Links',
-      'Augusta National',
+    // A club's competition results open on the club leaderboard page in the in-app browser.
+    const [results] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page
+        .locator('.favourites-club', { hasText: 'Kingsford Heath' })
+        .locator('.favourites-competition')
+        .click(),
     ])
-    const augusta = page.locator('ion-modal .search-course-club', { hasText: 'Augusta National' })
-    expect(await augusta.locator('.club-competition').count()).toBe(0)
-    expect(await page.locator('ion-modal .search-course-club .club-competition').count()).toBe(1)
+    await results.waitForLoadState()
+    expect(results.url()).toBe(`${urls.clubLeaderboard}/show-leaderboards?club=kingsfordheath`)
+    expect(await results.textContent('body')).toContain('Kingsford Heath Golf Club')
+    await results.close()
+
+    // The demo club of the index (a GolfLink-only golfer searches Australian clubs alone).
+    await page.locator('.courses-search').click()
+    await search(page, 'augusta')
+    const links = page.locator('ion-modal .search-course-club', { hasText: 'Augusta Links' })
+    expect(await links.locator('.club-location').textContent()).toBe('Western Australia, Australia')
+    expect(await links.locator('.club-competition').count()).toBe(1)
     await screenshot(page, 'daily-search')
 
-    await augusta.click()
+    await links.click()
     await waitFor(page, 'ion-modal .club-details .tee-row', 'club')
     const club = topModal(page)
-    expect((await club.locator('.club-details-name').textContent())?.trim()).toBe('Augusta National')
+    expect((await club.locator('.club-details-name').textContent())?.trim()).toBe('Augusta Links')
+    expect(await club.locator('.club-details-demo').count()).toBe(1)
     const tees = await texts(page, 'ion-modal .club-details [data-holes="18 holes"] .tee-details')
     expect(tees.length).toBeGreaterThan(0)
     for (const line of tees) expect(line).toMatch(/^Scratch: [\d.]+ Slope: \d+ Par: \d+$/)
-    const dailies = await texts(page, 'ion-modal .club-details .tee-daily')
-    for (const value of dailies) expect(value).toMatch(/^\+?\d+$/)
+    for (const value of await texts(page, 'ion-modal .club-details .tee-daily'))
+      expect(value).toMatch(dailyFigure)
+    await page.waitForTimeout(500) // the sideways slide ends
     await screenshot(page, 'daily-club')
 
     await club.locator('.tee-row').first().click()
     await waitFor(page, 'ion-modal .daily-lookup .daily-add', 'lookup')
     // The golfer and the three seeded members, each with a daily handicap.
-    await expect
-      .poll(() => texts(page, 'ion-modal .daily-lookup .daily-row .member-daily'), { timeout: 30000 })
-      .toHaveLength(4)
-    for (const value of await texts(page, 'ion-modal .daily-lookup .daily-row .member-daily'))
-      expect(value).toMatch(/^\+?\d+$/)
+    const members = 'ion-modal .daily-lookup .daily-row .member-daily'
+    await expect.poll(() => texts(page, members), { timeout: 30000 }).toHaveLength(4)
+    await expect.poll(() => texts(page, members), { timeout: 30000 }).not.toContain('-')
     await page.locator('ion-modal .daily-lookup .daily-add').click()
     expect(await toast(page, 'Added course to favourites')).toBe('secondary')
     await waitFor(page, 'ion-modal .daily-lookup .daily-pin', 'pin')
@@ -156,14 +151,11 @@ describe('daily handicap', () => {
     await waitFor(page, 'ion-modal .daily-lookup .daily-pin.pinned', 'pinned')
     await screenshot(page, 'daily-lookup')
 
-    // Back to the tab: the new pinned club sorts before the seeded one by name, both before unpinned.
-    for (let open = await page.locator('ion-modal').count(); open > 0; open--) {
-      await topModal(page).locator('.modal-back').first().click()
-      await page.waitForFunction((n) => document.querySelectorAll('ion-modal').length < n, open)
-    }
+    // Back on the tab: both pinned clubs by name, then the unpinned one.
+    await closeModals(page)
     await expect
       .poll(() => texts(page, '.favourites-club-name'), { timeout: 10000 })
-      .toEqual(['Augusta National', 'Royal Melverton', 'Kingsford Heath'])
+      .toEqual(['Augusta Links', 'Royal Melverton', 'Kingsford Heath'])
 
     await page.locator('.courses-calculator').click()
     await waitFor(page, 'ion-modal .calculator input[name="par"]', 'calculator')
@@ -178,31 +170,71 @@ describe('daily handicap', () => {
     await expect.poll(() => calculate.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(false)
     await screenshot(page, 'daily-calculator')
     await calculate.click()
-    await waitFor(page, 'ion-modal .daily-lookup .daily-row .member-daily', 'calculated')
+    await waitFor(page, `${members}`, 'calculated')
     expect((await page.locator('ion-modal .daily-lookup-name').textContent())?.trim()).toBe('Daily lookup')
     expect(
       (await page.locator('ion-modal .daily-lookup-tee').textContent())?.replace(/\s+/g, ' ').trim(),
     ).toBe('Par: 70 Slope: 125 Scratch: 69.5')
+    await expect.poll(() => texts(page, members), { timeout: 30000 }).not.toContain('-')
     expect(await page.locator('ion-modal .daily-lookup .daily-add').count()).toBe(0)
     await screenshot(page, 'daily-calculated')
-    await topModal(page).locator('.modal-back').first().click()
-    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0)
+    await closeModals(page)
 
     // Deleting from the lookup asks first; cancelling leaves everything, confirming closes it.
-    await page.locator('.favourites-club', { hasText: 'Augusta National' }).locator('.tee-row').click()
+    await page.locator('.favourites-club', { hasText: 'Augusta Links' }).locator('.tee-row').click()
     await waitFor(page, 'ion-modal .daily-lookup .daily-delete', 'favourite-lookup')
     await page.locator('ion-modal .daily-lookup .daily-delete').click()
     await waitFor(page, 'ion-modal .global-delete', 'confirm')
     expect((await page.locator('ion-modal .global-delete-text').textContent())?.trim()).toMatch(
-      /^Do you want to delete Augusta National Golf Club - .+ from your favourites\?$/,
+      /^Do you want to delete Augusta Links Golf Club - .+ from your favourites\?$/,
     )
     await page.locator('ion-modal .global-delete ion-button', { hasText: 'Cancel' }).click()
-    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 1)
+    await modalCount(page, 1)
     await page.locator('ion-modal .daily-lookup .daily-delete').click()
     await waitFor(page, 'ion-modal .global-delete', 'confirm-again')
     await page.locator('ion-modal .global-delete ion-button', { hasText: 'Delete' }).click()
     expect(await toast(page, 'Removed course from favourites')).toBe('danger')
-    await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0)
+    await modalCount(page, 0)
     expect(await texts(page, '.favourites-club-name')).toEqual(['Royal Melverton', 'Kingsford Heath'])
+  })
+
+  it('leads a golfer without favourites from the gate to the tees of an iGolf course', async () => {
+    const page = await newPage()
+    await page.goto('/tabs/courses')
+    await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
+    await page.locator('ion-modal ion-button', { hasText: 'Join Now' }).click()
+    await waitFor(page, 'ion-modal [data-step="signup"]', 'signup')
+    await page.locator('ion-modal input[name="name"]').fill('Visiting Golfer')
+    await page.locator('ion-modal input[name="email"]').fill(visitor.email)
+    await page.locator('ion-modal input[name="password"]').fill(visitor.password)
+    await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Sign up' }).click()
+    await modalCount(page, 0)
+
+    // Signed in without favourites: the calculator control only, and the gate opens the search.
+    const gate = page.locator('.login-module[data-gate="daily"]')
+    await gate.waitFor({ timeout: 30000 })
+    await page.locator('.courses-calculator').waitFor()
+    expect(await page.locator('.courses-search').count()).toBe(0)
+    await gate.locator('ion-button', { hasText: 'Look-up Daily Handicap' }).click()
+    await search(page, 'augusta')
+    expect(await texts(page, 'ion-modal .search-course-club .club-name')).toEqual([
+      'Augusta Links',
+      'Augusta National',
+    ])
+    const augusta = page.locator('ion-modal .search-course-club', { hasText: 'Augusta National' })
+    expect(await augusta.locator('.club-competition').count()).toBe(0)
+
+    // Its tees and scorecards come through the course data of the iGolf stand-in.
+    await augusta.click()
+    await waitFor(page, 'ion-modal .club-details .tee-row', 'igolf-club')
+    expect(await texts(page, 'ion-modal .club-details ion-item-divider')).toEqual(['18 holes'])
+    const tees = await texts(page, 'ion-modal .club-details .tee-title')
+    expect(tees).toContain("Green - Men's")
+    for (const line of await texts(page, 'ion-modal .club-details .tee-details'))
+      expect(line).toMatch(/^Scratch: [\d.]+ Slope: \d+ Par: 72$/)
+    // No handicap, no daily handicap.
+    expect(new Set(await texts(page, 'ion-modal .club-details .tee-daily'))).toEqual(new Set(['-']))
+    await page.waitForTimeout(500)
+    await screenshot(page, 'daily-igolf-club')
   })
 })

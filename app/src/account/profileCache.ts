@@ -6,7 +6,6 @@ import { failureStatus } from '@/core/api'
 import * as AnalyticsService from '@/core/analyticsService'
 import { endpoints } from '@/core/endpoints'
 import { settings as appSettings } from '@/core/settings'
-import * as HandicapStore from '@/handicap/handicapStore'
 import { defaultSettings, handicapIsStale, profileIsStale, type HandicapSummary } from './profileRules'
 import type { Profile, UserSettings } from './profileRules'
 import {
@@ -15,6 +14,7 @@ import {
   country,
   delegatedStore,
   delegatedStores,
+  handicaps,
   initialState,
   loggedIn,
   openAuthModal,
@@ -88,7 +88,7 @@ export async function load(force = false, quiet: () => boolean = () => false): P
 
   state.loadingUser = false
   void refreshHandicap(force)
-  void HandicapStore.checkMembers()
+  void handicaps().checkMembers()
   return loggedIn.value
 }
 
@@ -119,7 +119,7 @@ async function refreshHandicap(force: boolean): Promise<void> {
   state.loadingHandicap = true
   const { golfLinkNo } = state.profile
   if (golfLinkNo && (force || handicapIsStale(state.handicap.updated))) {
-    const result = await HandicapStore.check(String(golfLinkNo), HANDICAP_MONTHS, country.value)
+    const result = await handicaps().check(String(golfLinkNo), HANDICAP_MONTHS, country.value)
     if (result?.error) {
       void toast(`Error loading handicap, please contact ${appSettings.supportEmail}`)
     } else {

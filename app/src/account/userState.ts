@@ -66,6 +66,27 @@ export function delegatedStores(): DelegatedStore[] {
   return Object.values(delegated)
 }
 
+/** The handicap work a user record load starts; the handicap store lends it at start-up. */
+export interface HandicapSource {
+  /** The user's own handicap record: `golfLinkNo`, months of history, country. */
+  check(golfLinkNo: string, months: number, country: string): Promise<any>
+  /** Refreshes every member's handicap in the background. */
+  checkMembers(): Promise<void>
+}
+
+let handicapSource: HandicapSource = {
+  check: async () => ({ error: 'No handicap store' }),
+  checkMembers: async () => {},
+}
+
+export function registerHandicapSource(source: HandicapSource): void {
+  handicapSource = source
+}
+
+export function handicaps(): HandicapSource {
+  return handicapSource
+}
+
 export function toast(message: string, color = 'danger'): Promise<void> {
   return ModalService.openToast({ message, color })
 }
