@@ -11,6 +11,7 @@ const benchmarks: Record<string, Benchmark> = {
   'handicap-charts': () => import('./handicap-charts/index'),
   'hole-map': () => import('./hole-map/index'),
   'live-scoring': () => import('./live-scoring/index'),
+  members: () => import('./members/index'),
   results: () => import('./results/index'),
   'score-posts': () => import('./score-posts/index'),
   'whs-history': () => import('./whs-history/index'),

@@ -11,6 +11,7 @@ import { monthlyRounds, storeOfficial } from './handicapFixtures'
 let t: TestApp
 let inbox: RunningInbox
 let inboxDir: string
+let inboxSmtpPort: string
 const users = {} as Record<'owner' | 'admin' | 'invited' | 'stranger', EmulatorUser & { uid: string }>
 
 type Method = 'GET' | 'PUT' | 'POST' | 'DELETE'
@@ -46,13 +47,16 @@ async function society(visibility: 'shared' | 'private' = 'shared'): Promise<str
 beforeAll(async () => {
   inboxDir = await mkdtemp(join(tmpdir(), 'teevora-inbox-'))
   const [smtpPort, webPort] = [await freePort(), await freePort()]
+  inboxSmtpPort = String(smtpPort)
   inbox = await startInbox({
     host: '127.0.0.1',
     port: webPort,
     dataDir: inboxDir,
     env: { MAIL_SMTP_PORT: String(smtpPort) },
   })
-  t = await createTestApp({ env: { SMTP_PORT: String(smtpPort), APP_URL: 'http://127.0.0.1:8100' } })
+  t = await createTestApp({
+    env: { SMTP_PORT: String(smtpPort), APP_URL: 'http://127.0.0.1:8100', INVITES_PER_HOUR: '10000' },
+  })
   for (const role of ['owner', 'admin', 'invited', 'stranger'] as const) {
     const account = await signUp()
     const first = role === 'owner' ? 'Olive' : 'Test'
@@ -266,6 +270,30 @@ describe('invitations', () => {
     const privateId = await society('private')
     const closed = await call(users.owner, 'POST', `/society/${privateId}/invite`, { email: 'x@example.com' })
     expect(closed).toEqual({ status: 400, body: { error: 'Only shared societies can be shared' } })
+  })
+
+  it('a user may send only so many invitations an hour', async () => {
+    const limited = await createTestApp({ env: { SMTP_PORT: inboxSmtpPort, INVITES_PER_HOUR: '2' } })
+    try {
+      const owner = await signUp()
+      const send = async (method: Method, url: string, payload?: object, user = owner) => {
+        const res = await limited.app.inject({
+          method,
+          url: `/api${url}`,
+          headers: await headers(user.idToken),
+          payload,
+        })
+        return { status: res.statusCode, body: res.json() }
+      }
+      const uid = (await send('PUT', '/user', {})).body.profile.uid
+      const id = (await send('PUT', `/user/${uid}/society`, { name: 'Club', visibility: 'shared' })).body._id
+      const statuses = []
+      for (const n of [1, 2, 3])
+        statuses.push((await send('POST', `/society/${id}/invite`, { email: `g${n}@example.com` })).status)
+      expect(statuses).toEqual([200, 200, 429])
+    } finally {
+      await limited.close()
+    }
   })
 
   it('a mail that cannot be sent is reported and leaves no invitation behind', async () => {

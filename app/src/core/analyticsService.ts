@@ -5,8 +5,10 @@ import {
   getDownloadURL,
   getStorage,
   ref,
+  uploadBytesResumable,
   type FirebaseStorage,
   type StorageReference,
+  type UploadTask,
 } from 'firebase/storage'
 import * as Device from '@/core/native/device'
 import { settings } from '@/core/settings'
@@ -164,6 +166,11 @@ export function setFile(fileInput: PickedFile, folder: string, name: string): St
   const fileName = pickedName(fileInput)
   const ext = fileName.slice(fileName.lastIndexOf('.') + 1)
   return ref(storage(), picturePath(folder, name, ext))
+}
+
+/** Starts a resumable upload of a picked file to its storage reference; the task reports progress. */
+export function uploadFile(reference: StorageReference, file: File): UploadTask {
+  return uploadBytesResumable(reference, file, { contentType: file.type })
 }
 
 /** The download address of `/uploads/{fid}/{folder}/{name}.{ext}`, or the storage failure. */

@@ -1,6 +1,6 @@
 import type { HandicapFigures } from '@teevora/golf'
 import type { MemberHandicapSummary } from '@/handicap/types'
-import { noRoundsDate } from '@/handicap/memberSummary'
+import { noRoundsDate } from '../handicap/memberSummary'
 import type { OrderEntry } from './membersStore'
 
 // The rows of the members list: each player overlaid with his handicap data, sorted by one of the

@@ -103,6 +103,19 @@ const societySchema = summarySchema.extend({
   handicapData: z.array(record),
 })
 
+/**
+ * The account an ID token names, read without checking it: only to count a user's requests, the
+ * token itself is verified before the route runs.
+ */
+function accountOf(idToken: string | undefined): string | null {
+  try {
+    const claims = JSON.parse(Buffer.from(String(idToken).split('.')[1] ?? '', 'base64url').toString())
+    return typeof claims.sub === 'string' ? claims.sub : null
+  } catch {
+    return null
+  }
+}
+
 const society: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()
 
@@ -233,7 +246,17 @@ const society: FastifyPluginAsync = async (app) => {
   // back and the inviter told, so that it can be sent again.
   typed.post(
     '/society/:id/invite',
-    { schema: { params: idParams, body: inviteBody, response: { 200: inviteSchema } } },
+    {
+      schema: { params: idParams, body: inviteBody, response: { 200: inviteSchema } },
+      // Each invitation sends a mail: a signed-in user may send only so many an hour.
+      config: {
+        rateLimit: {
+          max: app.settings.mail.invitesPerHour,
+          timeWindow: '1 hour',
+          keyGenerator: (request) => `invite:${accountOf(request.headers.authorization) ?? request.ip}`,
+        },
+      },
+    },
     async (request) => {
       const { row, caller } = await load(request, 'manager')
       if (row.visibility !== 'shared') throw badRequest('Only shared societies can be shared')
