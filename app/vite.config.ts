@@ -92,17 +92,36 @@ export function bundleReport(path: string | undefined): Plugin {
   }
 }
 
+/** In development, the addresses of shared live links get the live page, as the static server does. */
+export function livePages(): Plugin {
+  return {
+    name: 'teevora-live-pages',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url && /^\/live\/[^/.?]+\/?(\?.*)?$/.test(req.url)) req.url = '/live.html'
+        next()
+      })
+    },
+  }
+}
+
 // Settings come from the repository's .env (VITE_ values only); APP_OUT_DIR lets the
 // test harness build a copy pointed at its own ports; BUNDLE_REPORT names a file for a report of
 // what each script chunk is made of.
 export default defineConfig({
-  plugins: [vue(), precompress(), bundleReport(process.env.BUNDLE_REPORT)],
+  plugins: [vue(), livePages(), precompress(), bundleReport(process.env.BUNDLE_REPORT)],
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
     rolldownOptions: {
+      // The app, and the page that follows a shared round live (`/live/{code}`).
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        live: fileURLToPath(new URL('./live.html', import.meta.url)),
+      },
       treeshake: {
         // Ionic's component modules define their element at import time only when asked to
         // (`defineCustomElement`), but the package does not say so: without this every one of its

@@ -10,6 +10,7 @@ const benchmarks: Record<string, Benchmark> = {
   'first-load': () => import('./first-load/index'),
   'handicap-charts': () => import('./handicap-charts/index'),
   'hole-map': () => import('./hole-map/index'),
+  'live-page': () => import('./live-page/index'),
   'live-scoring': () => import('./live-scoring/index'),
   members: () => import('./members/index'),
   results: () => import('./results/index'),

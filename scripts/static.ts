@@ -64,7 +64,8 @@ async function compressedCopy(file: string, accepted: Set<string>) {
 
 /**
  * Serves a built single-page app: files under `dir` as they are, and index.html for every other
- * GET of a path without a file extension (the router's addresses). Nothing outside `dir` is served.
+ * GET of a path without a file extension (the router's addresses; live.html for `/live/{code}`).
+ * Nothing outside `dir` is served.
  * Where the build wrote `name.br` or `name.gz` beside a file, a client that accepts that encoding
  * gets the compressed copy.
  */
@@ -87,7 +88,9 @@ export function serveApp(dir: string, host: string, port: number): Promise<Serve
     let file = inside && !pathname.includes('\0') ? await fileAt(wanted) : null
     if (!file && inside && pathname.endsWith('/')) file = await fileAt(join(wanted, 'index.html'))
     const isRoute = !extname(pathname)
-    if (!file && isRoute) file = await fileAt(join(root, 'index.html'))
+    // A shared live link (`/live/{code}`) opens the live page; every other route the app.
+    const page = /^\/live\/[^/]+\/?$/.test(pathname) ? 'live.html' : 'index.html'
+    if (!file && isRoute) file = await fileAt(join(root, page))
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found')
       return

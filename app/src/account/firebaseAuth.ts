@@ -1,5 +1,5 @@
 import type { Auth, User } from 'firebase/auth'
-import { firebaseApp } from '@/core/analyticsService'
+import { firebaseApp } from '@/core/firebaseApp'
 import { settings } from '@/core/settings'
 
 // Firebase Authentication connector: the one place that talks to the auth SDK. The SDK loads and
@@ -138,4 +138,14 @@ export function errorCode(error: unknown): string {
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
+}
+
+/**
+ * The signed-in user, or a new anonymous one when nobody is signed in: a follower of a shared live
+ * link needs a sign-in but no account.
+ */
+export async function userOrAnonymous(): Promise<User> {
+  const { auth, sdk } = await ready()
+  await auth.authStateReady()
+  return auth.currentUser ?? (await sdk.signInAnonymously(auth)).user
 }

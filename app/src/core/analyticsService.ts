@@ -1,4 +1,3 @@
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app'
 import type { Analytics } from 'firebase/analytics'
 import {
   connectStorageEmulator,
@@ -13,6 +12,7 @@ import {
 import * as Device from '@/core/native/device'
 import { settings } from '@/core/settings'
 import * as Hooks from '@/core/hooks'
+import { firebaseApp } from '@/core/firebaseApp'
 
 // Firebase start-up, analytics events and screen names, and the Cloud Storage paths of pictures.
 //
@@ -38,10 +38,8 @@ let started: Promise<Backend> | null = null
 let storageInstance: FirebaseStorage | null = null
 let collectorUserId: string | null = null
 
-/** The app's Firebase app, created from the build's Firebase web configuration on first use. */
-export function firebaseApp(): FirebaseApp {
-  return getApps()[0] ?? initializeApp(settings.firebase)
-}
+// Kept in a module of its own, so that signing in needs neither analytics nor storage.
+export { firebaseApp }
 
 /** Cloud Storage for Firebase, on the local stand-in when the build names one. */
 export function storage(): FirebaseStorage {

@@ -3,7 +3,6 @@ import dayjs from 'dayjs'
 import { request, type ApiOptions, type ApiResult } from '@/core/api'
 import { getEntry, removeEntry, setEntry } from '@/core/preferences'
 import * as ContentService from '@/core/contentService'
-import * as ModalService from '@/core/modalService'
 import * as RealtimeService from '@/core/realtimeService'
 import * as Hooks from '@/core/hooks'
 import * as AppState from '@/core/native/appState'
@@ -79,7 +78,9 @@ export async function clear(key: string): Promise<void> {
   try {
     await removeEntry(key)
   } catch {
-    await ModalService.openToast({ message: 'Error clearing preferences', color: 'danger' })
+    // The modal service (and Ionic with it) loads only when there is something to show.
+    const { openToast } = await import('@/core/modalService')
+    await openToast({ message: 'Error clearing preferences', color: 'danger' })
   }
 }
 

@@ -22,3 +22,5 @@ export const currentMatch = computed(() => {
     leaderName: status.leader === null ? '' : board[status.leader]?.nickname,
   }
 })
+
+export type MatchView = NonNullable<typeof currentMatch.value>

@@ -1,52 +1,11 @@
 // The open round's live channel: waiting for a realtime connection, subscribing once, and merging
 // its events into the cards one at a time.
 import * as RealtimeService from '@/core/realtimeService'
+import { channelName, mergeEvent, type ChannelEvent } from './cardEvents'
 import * as Outbox from './scoreOutbox'
-import {
-  clone,
-  log,
-  openHash,
-  same,
-  save,
-  sleep,
-  state,
-  timings,
-  type Id,
-  type PlayerCard,
-} from './roundState'
+import { clone, log, openHash, save, sleep, state, timings } from './roundState'
 
-export const channelName = (hash: Id) => `private-encrypted-event-${hash}`
-
-export type ChannelEvent = 'score-update' | 'score-new' | 'score-remove'
-
-/**
- * A copy of `cards` with one channel event merged. Cards listed in `unsent` have changes the
- * server has not accepted yet: an update leaves their scores as they are on this device.
- */
-export function mergeEvent(
-  cards: PlayerCard[],
-  event: ChannelEvent,
-  payload: unknown,
-  unsent: ReadonlySet<string> = new Set(),
-): PlayerCard[] {
-  const list = [...cards]
-  if (event === 'score-update') {
-    if (!payload || typeof payload !== 'object') return list
-    const update = payload as PlayerCard
-    const i = list.findIndex(
-      (card) =>
-        same(card.scorer, update.scorer) && same(card._id, update._id) && same(card.hash, update.hash),
-    )
-    if (i === -1) list.push(update)
-    else if (unsent.has(String(list[i]._id))) list[i] = { ...list[i], ...update, scoring: list[i].scoring }
-    else list[i] = { ...list[i], ...update }
-    return list
-  }
-  if (!Array.isArray(payload)) return list
-  if (event === 'score-new') return [...list, ...(payload as PlayerCard[])]
-  const gone = new Set(payload.map(String))
-  return list.filter((card) => !gone.has(String(card._id)))
-}
+export { channelName, mergeEvent, type ChannelEvent } from './cardEvents'
 
 const handled = new WeakSet<object>()
 let events: Promise<void> = Promise.resolve()

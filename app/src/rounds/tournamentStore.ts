@@ -10,20 +10,11 @@ import * as ModalService from '@/core/modalService'
 import * as UserStore from '@/account/userStore'
 import * as CourseData from '@/rounds/courseData'
 import * as PositionTracker from '@/rounds/positionTracker'
-import {
-  PARTNER_HASH,
-  cardHandicapping,
-  leaderboard as leaderboardOf,
-  roundScorecard,
-  type HandicappingEntry,
-  type PlayerCard,
-  type RoundDefinition,
-  type RoundScorecard,
-  type TeeRecord,
-} from '@teevora/golf'
+import { PARTNER_HASH, type PlayerCard, type RoundDefinition } from '@teevora/golf'
 import * as CardEdits from './cardEdits'
 import * as Channel from './roundChannel'
 import * as Outbox from './scoreOutbox'
+import { roundView } from './roundView'
 import {
   KEPT,
   clone,
@@ -31,7 +22,6 @@ import {
   log,
   openHash,
   resetStateForTests,
-  same,
   save,
   sleep,
   state,
@@ -63,9 +53,9 @@ export const mode = computed<'gps' | 'scoring'>(() =>
     : 'scoring',
 )
 
-export const tees = computed<TeeRecord | undefined>(() =>
-  state.currentCourse?.teesList?.find((tee) => same(tee.id_courseTeeType, state.currentRound?.tee)),
-)
+const view = roundView(state)
+
+export const tees = view.tees
 
 export const offset = computed(() =>
   PositionTracker.holeOffset(state.currentCourse?.gps, Number(state.currentHole)),
@@ -96,25 +86,9 @@ export const completed = computed(() => {
   return Boolean(me) && state.rounds.some((card) => card.scorer === me && card.status === 'complete')
 })
 
-const EMPTY_CARD: RoundScorecard = { par: [], hcp: [], yds: [], parTotal: 0 }
-
-export const scorecard = computed(() => roundScorecard(state.currentCourse, state.currentRound, tees.value))
-
-export const handicapping = computed<HandicappingEntry[]>(() => {
-  const card = 'par' in scorecard.value ? (scorecard.value as RoundScorecard) : EMPTY_CARD
-  const holes = Number(state.currentRound?.holes) || 18
-  return state.rounds.map((player) => cardHandicapping(tees.value, card, holes, player.handicap))
-})
-
-export const leaderboard = computed(() =>
-  leaderboardOf({
-    hash: state.currentTournament?.hash,
-    round: state.currentRound,
-    scorecard: 'par' in scorecard.value ? (scorecard.value as RoundScorecard) : EMPTY_CARD,
-    handicapping: handicapping.value,
-    cards: state.rounds,
-  }),
-)
+export const scorecard = view.scorecard
+export const handicapping = view.handicapping
+export const leaderboard = view.leaderboard
 
 // ---- Holes ----
 

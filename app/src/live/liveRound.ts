@@ -1,0 +1,65 @@
+// The round followed from a shared live link: opened from its view code as a spectator, held here
+// (never in the phone's preferences, where the app keeps its own open round) and kept up to date
+// by the round's live channel.
+import { reactive } from 'vue'
+import { request } from '@/core/api'
+import { endpoints } from '@/core/endpoints'
+import * as RealtimeService from '@/core/realtimeService'
+import type { CourseRecord, PlayerCard, RoundDefinition } from '@teevora/golf'
+import { channelName, mergeEvent } from '@/rounds/cardEvents'
+import { roundView } from '@/rounds/roundView'
+
+export interface FollowedRound {
+  hash: string | number
+  name?: string
+  status?: string | null
+  rounds?: RoundDefinition[]
+  [key: string]: unknown
+}
+
+function initialState() {
+  return {
+    currentTournament: null as FollowedRound | null,
+    currentRound: null as RoundDefinition | null,
+    currentCourse: null as CourseRecord | null,
+    rounds: [] as PlayerCard[],
+  }
+}
+
+export const state = reactive(initialState())
+export const { scorecard, leaderboard } = roundView(state)
+
+/** Opens the round of a view code; resolves to the server's error text, or null once it shows. */
+export async function follow(code: string): Promise<string | null> {
+  const joined = await request({ url: endpoints.tournamentCode(), method: 'POST', data: { code } })
+  if (!joined || joined.error) return String(joined?.error ?? 'The round could not be found')
+  const answer = await request({ url: endpoints.tournament(joined.hash) })
+  if (!answer || answer.error) return String(answer?.error ?? 'The round could not be loaded')
+  const tournament = answer.tournament as FollowedRound
+  state.currentTournament = tournament
+  state.currentRound = tournament.rounds?.[0] ?? null
+  state.currentCourse = (answer.course ?? null) as CourseRecord | null
+  state.rounds = (answer.rounds ?? []) as PlayerCard[]
+  void listen(String(tournament.hash))
+  return null
+}
+
+/** Subscribes the round's channel once the realtime connection is up, and merges its events. */
+async function listen(hash: string): Promise<void> {
+  RealtimeService.connect()
+  while (!RealtimeService.status.value || !RealtimeService.pusher.value) {
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  const channel = RealtimeService.pusher.value.subscribe(channelName(hash))
+  for (const event of ['score-update', 'score-new', 'score-remove'] as const) {
+    channel.bind(event, (payload: unknown) => {
+      if (String(state.currentTournament?.hash) !== hash) return
+      // A finished round's cards are marked complete by the same events.
+      state.rounds = mergeEvent(state.rounds, event, payload)
+    })
+  }
+}
+
+export function resetForTests(): void {
+  Object.assign(state, initialState())
+}

@@ -1,0 +1,40 @@
+// The round's live channel and how its events change the list of cards. No state of its own, so
+// that a page following a round from a shared link can use it without the round store.
+import type { PlayerCard } from '@teevora/golf'
+
+type Id = string | number
+
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+
+export const channelName = (hash: Id) => `private-encrypted-event-${hash}`
+
+export type ChannelEvent = 'score-update' | 'score-new' | 'score-remove'
+
+/**
+ * A copy of `cards` with one channel event merged. Cards listed in `unsent` have changes the
+ * server has not accepted yet: an update leaves their scores as they are on this device.
+ */
+export function mergeEvent(
+  cards: PlayerCard[],
+  event: ChannelEvent,
+  payload: unknown,
+  unsent: ReadonlySet<string> = new Set(),
+): PlayerCard[] {
+  const list = [...cards]
+  if (event === 'score-update') {
+    if (!payload || typeof payload !== 'object') return list
+    const update = payload as PlayerCard
+    const i = list.findIndex(
+      (card) =>
+        same(card.scorer, update.scorer) && same(card._id, update._id) && same(card.hash, update.hash),
+    )
+    if (i === -1) list.push(update)
+    else if (unsent.has(String(list[i]._id))) list[i] = { ...list[i], ...update, scoring: list[i].scoring }
+    else list[i] = { ...list[i], ...update }
+    return list
+  }
+  if (!Array.isArray(payload)) return list
+  if (event === 'score-new') return [...list, ...(payload as PlayerCard[])]
+  const gone = new Set(payload.map(String))
+  return list.filter((card) => !gone.has(String(card._id)))
+}
