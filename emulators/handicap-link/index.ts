@@ -134,7 +134,7 @@ export const start: StartEmulator = async ({ host, port, dataDir, env }) => {
     return golfers.find((g) => g.country !== 'australia' && g.country === body.country && g.number === number)
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, pluginTimeout: 120_000 })
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin

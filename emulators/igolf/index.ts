@@ -94,7 +94,7 @@ export const start: StartEmulator = async ({ host, port, env }) => {
   if (!appId || !apiKey) throw new Error('IGOLF_APP_ID and IGOLF_API_KEY must be set')
   const actions = createActions(loadDataset())
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, pluginTimeout: 120_000 })
   // The signature covers the exact bytes of the body, so the body is kept as text.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),

@@ -135,6 +135,9 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    // Opening the database and running its migrations can take longer than Fastify's 10 s
+    // default on a busy machine (embedded Postgres starts from disk); a slow start is not a failure.
+    pluginTimeout: 120_000,
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: false,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 
@@ -15,6 +15,9 @@ async function layeringErrors(code: string, file: string): Promise<string[]> {
 }
 
 describe('core layering', () => {
+  // Loading the configuration (and typescript-eslint with it) is the slow part: done once, unhurried.
+  beforeAll(() => eslint.lintText('', { filePath: `${repo}app/src/core/probe.ts` }), 60_000)
+
   it.each([
     ['a feature by alias', "import * as UserStore from '@/account/userStore'\nvoid UserStore\n"],
     ['a feature by relative path', "import { state } from '../rounds/tournamentStore'\nvoid state\n"],
