@@ -80,6 +80,34 @@ interface BatchEvent {
   socket_id?: string
 }
 
+// A round's phones post every few seconds to the same channel: its key is worked out once. The
+// cache only saves work (any process derives the same key) and is emptied when it grows large.
+const channelKeys = new Map<string, { masterKey: Buffer; key: Buffer }>()
+const MAX_CHANNEL_KEYS = 10_000
+
+function channelKey(channel: string, masterKey: Buffer): Buffer {
+  const known = channelKeys.get(channel)
+  if (known?.masterKey === masterKey) return known.key
+  if (channelKeys.size >= MAX_CHANNEL_KEYS) channelKeys.clear()
+  const key = createHash('sha256').update(channel).update(masterKey).digest()
+  channelKeys.set(channel, { masterKey, key })
+  return key
+}
+
+// Nonces are cut from a block of random bytes drawn at once; each part is handed out only once.
+const NONCE_BYTES = 24
+let nonces = Buffer.alloc(0)
+let nonceAt = 0
+
+function freshNonce(): Buffer {
+  if (nonceAt + NONCE_BYTES > nonces.length) {
+    nonces = randomBytes(NONCE_BYTES * 256)
+    nonceAt = 0
+  }
+  nonceAt += NONCE_BYTES
+  return nonces.subarray(nonceAt - NONCE_BYTES, nonceAt)
+}
+
 function sealedEvent(
   channel: string,
   event: string,
@@ -90,8 +118,8 @@ function sealedEvent(
   let payload: string
   if (channel.startsWith('private-encrypted-')) {
     if (!masterKey) throw new Error('An encrypted channel needs the encryption master key')
-    const key = createHash('sha256').update(channel).update(masterKey).digest()
-    const nonce = randomBytes(24)
+    const key = channelKey(channel, masterKey)
+    const nonce = freshNonce()
     const sealed = nacl.secretbox(Buffer.from(JSON.stringify(data)), nonce, key)
     payload = JSON.stringify({
       nonce: nonce.toString('base64'),
