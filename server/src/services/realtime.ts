@@ -10,7 +10,8 @@ export interface Realtime {
   /** The configured SDK, for channel authorisation. */
   pusher: Pusher
   /**
-   * Publishes an event; `socketId` leaves that connection out. A refused or failed trigger is
+   * Publishes an event; `socketId` leaves that connection out. A string `data` is taken as the
+   * event's JSON text already written. A refused or failed trigger is
    * tried again a few times; resolves to false (and logs an error) when the realtime service
    * still did not take it, so a failed announcement never fails a request.
    */
@@ -120,7 +121,8 @@ function sealedEvent(
     if (!masterKey) throw new Error('An encrypted channel needs the encryption master key')
     const key = channelKey(channel, masterKey)
     const nonce = freshNonce()
-    const sealed = nacl.secretbox(Buffer.from(JSON.stringify(data)), nonce, key)
+    const text = typeof data === 'string' ? data : JSON.stringify(data)
+    const sealed = nacl.secretbox(Buffer.from(text), nonce, key)
     payload = JSON.stringify({
       nonce: nonce.toString('base64'),
       ciphertext: Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength).toString('base64'),
