@@ -217,6 +217,7 @@ describe('home tab', () => {
     })
     await menu.locator('[data-item="refresh"]').click()
     await modalCount(page, 0)
+    await page.locator('.home-content').evaluate((el) => (el as any).scrollToTop(0))
     await page.waitForSelector('.handicap-section ion-skeleton-text', { timeout: 10000 })
     await screenshot(page, 'home-loading')
     await page.waitForSelector('.handicap-section .handicap-graph svg', { timeout: 30000 })
