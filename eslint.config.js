@@ -4,11 +4,16 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
 
-// The app's feature folders. `app/src/core` is the ground floor: features import it, never the
-// reverse; what the core needs from a feature is registered at start-up (app/src/wiring.ts).
-const APP_FEATURES = ['account', 'handicap', 'members', 'courses', 'rounds', 'results', 'home']
-const FEATURE_SOURCE = `^(@/|(\\.\\./)+)(${APP_FEATURES.join('|')})(/|$)`
+// `app/src/core` is the ground floor: features import it, never the reverse; what the core needs
+// from a feature is registered at start-up (app/src/wiring.ts). Outside the core means any
+// `@/` path but `@/core/`, or a relative path up into another entry of app/src (read here, so a
+// new feature folder is covered as soon as it exists).
+const OUTSIDE_CORE = readdirSync(new URL('./app/src', import.meta.url))
+  .map((entry) => entry.replace(/\.[a-z]+$/, ''))
+  .filter((entry) => entry !== 'core')
+const FEATURE_SOURCE = `^(@/(?!core/)|(\\.\\./)+(${OUTSIDE_CORE.join('|')})(\\.[a-z]+)?(/|$))`
 const coreLayering = {
   files: ['app/src/core/**/*.{ts,vue}'],
   rules: {

@@ -160,7 +160,8 @@ export function buildApp(outDir: string, env: Record<string, string>, log?: (lin
     const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js')
     const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
       cwd: join(repoRoot, 'app'),
-      env: { ...process.env, ...appBuildEnv(env), APP_OUT_DIR: resolve(outDir) },
+      // Always the production build, also from a test runner (which sets NODE_ENV to "test").
+      env: { ...process.env, ...appBuildEnv(env), APP_OUT_DIR: resolve(outDir), NODE_ENV: 'production' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const tail = pipeLines(child, 'build', log, false)

@@ -3,6 +3,7 @@ import { IonicVue } from '@ionic/vue'
 import AppView from '@/core/AppView.vue'
 import router from '@/core/router'
 import * as AppStore from '@/core/appStore'
+import { registerServiceWorker } from '@/core/serviceWorker'
 import { wireFeatures } from '@/wiring'
 
 import '@ionic/vue/css/core.css'
@@ -27,6 +28,7 @@ async function boot(): Promise<void> {
   await AppStore.initialise()
   await router.isReady()
   app.mount('#app')
+  void registerServiceWorker()
 }
 
 void boot()

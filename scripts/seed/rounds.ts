@@ -55,9 +55,19 @@ export async function seedRounds(
   const pars: number[] = cards.body?.scorecardsList?.[0]?.parHole ?? []
   if (!tee || pars.length < 18) throw new Error('Augusta National course data missing')
 
+  // Each member plays off the index the server knows for them.
+  const page = await call(`/user/${uid}/member?page=1`)
+  const indexes = new Map<string, number | null>(
+    (page.body?.handicaps ?? []).map((entry: any) => [String(entry.golfLinkNo), entry.handicap?.new ?? null]),
+  )
+  const handicapOf = (number: string) => {
+    const index = indexes.get(number)
+    return index === null || index === undefined ? null : index < 0 ? `+${Math.abs(index).toFixed(1)}` : index
+  }
   const players = [
     { me: true, user: uid, nickname: 'Demo Golfer' },
     ...members.map((m) => ({
+      handicap: handicapOf(m.golfLinkNo),
       nickname: m.nickname,
       golfLinkNo: m.golfLinkNo,
       type: 'australia',

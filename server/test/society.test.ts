@@ -226,6 +226,27 @@ describe('a society record', () => {
     ])
   })
 
+  it("deleting a member from the owner's list takes him out of the owner's societies too", async () => {
+    const id = await society()
+    await call(users.owner, 'PUT', `/user/${users.owner.uid}/member`, {
+      golfLinkNo: '2000000150',
+      nickname: 'Kim',
+    })
+    // Another golfer's society with the same number keeps him.
+    const other = await call(users.stranger, 'PUT', `/user/${users.stranger.uid}/society`, {
+      name: 'Elsewhere',
+      visibility: 'private',
+      members: [{ golfLinkNo: '2000000150', nickname: 'Kim' }],
+    })
+    await call(users.owner, 'DELETE', `/user/${users.owner.uid}/member?golfLinkNo=2000000150`)
+    const numbers = async (user: EmulatorUser, societyId: string) =>
+      (await call(user, 'GET', `/society/${societyId}`)).body.members.map(
+        (m: { golfLinkNo: string }) => m.golfLinkNo,
+      )
+    expect(await numbers(users.owner, id)).toEqual(['2000000007'])
+    expect(await numbers(users.stranger, other.body._id)).toEqual(['2000000150'])
+  })
+
   it('refuses a bad name, visibility or picture address', async () => {
     for (const payload of [
       { name: ' ', visibility: 'shared' },

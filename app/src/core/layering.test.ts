@@ -23,6 +23,8 @@ describe('core layering', () => {
     ['a feature by relative path', "import { state } from '../rounds/tournamentStore'\nvoid state\n"],
     ['a feature from a nested folder', "export { x } from '../../members/societyStore'\n"],
     ['a feature loaded on demand', "export const page = () => import('@/account/AuthModal.vue')\n"],
+    ['the wiring', "import { wireFeatures } from '@/wiring'\nvoid wireFeatures\n"],
+    ['a folder made after this rule', "import { x } from '@/results-next/x'\nvoid x\n"],
   ])('refuses %s in the core', async (_label, code) => {
     expect(await layeringErrors(code, 'app/src/core/native/probe.ts')).not.toEqual([])
   })
@@ -33,7 +35,11 @@ describe('core layering', () => {
       "import { settings } from '@/core/settings'\nvoid settings\n",
       'app/src/core/probe.ts',
     ],
-    ['a look-alike name', "import { x } from '@/accounts-shared'\nvoid x\n", 'app/src/core/probe.ts'],
+    [
+      'core by relative path',
+      "import { open } from '../browser'\nvoid open\n",
+      'app/src/core/native/probe.ts',
+    ],
     ['core from a feature', "import * as Hooks from '@/core/hooks'\nvoid Hooks\n", 'app/src/rounds/probe.ts'],
     [
       'the route table loading tab pages',

@@ -48,6 +48,8 @@ export const settings = {
   clubLeaderboardUrl: required('VITE_CLUB_LEADERBOARD_URL'),
   supportEmail: required('VITE_SUPPORT_EMAIL'),
   partnerVenue: optional('VITE_PARTNER_VENUE'),
+  /** The app's public web address, for links shared with others; the page's own when empty. */
+  appUrl: optional('VITE_APP_URL'),
 } as const
 
 export type Settings = typeof settings

@@ -19,6 +19,8 @@ export interface FollowedRound {
 
 function initialState() {
   return {
+    /** True while the round's channel is subscribed: scores then arrive as they are entered. */
+    following: false,
     currentTournament: null as FollowedRound | null,
     currentRound: null as RoundDefinition | null,
     currentCourse: null as CourseRecord | null,
@@ -33,14 +35,21 @@ export const { scorecard, leaderboard } = roundView(state)
 export async function follow(code: string): Promise<string | null> {
   const joined = await request({ url: endpoints.tournamentCode(), method: 'POST', data: { code } })
   if (!joined || joined.error) return String(joined?.error ?? 'The round could not be found')
-  const answer = await request({ url: endpoints.tournament(joined.hash) })
+  const error = await load(joined.hash)
+  if (error) return error
+  void listen(String(joined.hash))
+  return null
+}
+
+/** Reads the round as the server has it now. */
+async function load(hash: string | number): Promise<string | null> {
+  const answer = await request({ url: endpoints.tournament(hash) })
   if (!answer || answer.error) return String(answer?.error ?? 'The round could not be loaded')
   const tournament = answer.tournament as FollowedRound
   state.currentTournament = tournament
   state.currentRound = tournament.rounds?.[0] ?? null
   state.currentCourse = (answer.course ?? null) as CourseRecord | null
   state.rounds = (answer.rounds ?? []) as PlayerCard[]
-  void listen(String(tournament.hash))
   return null
 }
 
@@ -50,7 +59,16 @@ async function listen(hash: string): Promise<void> {
   while (!RealtimeService.status.value || !RealtimeService.pusher.value) {
     await new Promise((resolve) => setTimeout(resolve, 250))
   }
-  const channel = RealtimeService.pusher.value.subscribe(channelName(hash))
+  const client = RealtimeService.pusher.value
+  const channel = client.subscribe(channelName(hash))
+  // Each (re)subscription catches up on what was scored while no events could arrive.
+  channel.bind('pusher:subscription_succeeded', () => {
+    state.following = true
+    void load(hash)
+  })
+  client.connection.bind('state_change', ({ current }: { current: string }) => {
+    if (current !== 'connected') state.following = false
+  })
   for (const event of ['score-update', 'score-new', 'score-remove'] as const) {
     channel.bind(event, (payload: unknown) => {
       if (String(state.currentTournament?.hash) !== hash) return

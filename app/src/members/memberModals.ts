@@ -4,6 +4,8 @@ import type { ListRow } from './memberRows'
 // Opens the members screens that load on first use.
 
 export async function openMemberModal(row: Pick<ListRow, 'golfLinkNo' | 'nickname' | 'type'>): Promise<void> {
+  // The own row of a golfer without a handicap number has nobody to show.
+  if (!row.golfLinkNo) return
   const { default: MemberModal } = await import('./MemberModal.vue')
   await openModal({
     page: MemberModal,

@@ -91,4 +91,19 @@ describe('leaderboard', () => {
       ['T1', 'Bea (0.0)', '2'],
     ])
   })
+
+  it('follows a match between two players and names its winner once finished', async () => {
+    // Even handicaps: Ava wins holes 1 and 2, Bea hole 3.
+    const cards = [cardOf('Ava', 0, [-1, 0, 1]), cardOf('Bea', 0, [0, 1, 0])]
+    const wrapper = show('1', null, cards, 'matchplay')
+    expect([wrapper.find('.match-text').text(), wrapper.find('.match-thru').text()]).toEqual([
+      'Ava 1 UP',
+      'thru 3',
+    ])
+    expect(wrapper.find('.winner-banner').exists()).toBe(false)
+    TournamentStore.state.currentTournament = { hash: '1', status: 'complete' }
+    await nextTick()
+    expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual(['Winner', 'Ava', '1 UP'])
+    expect(wrapper.find('.match-status').exists()).toBe(false)
+  })
 })

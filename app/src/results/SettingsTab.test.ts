@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import { h } from 'vue'
@@ -39,6 +39,8 @@ afterEach(() => {
   app?.unmount()
   TournamentStore.resetForTests()
 })
+// The app shell finishes its start-up on a timer; let it run before the page goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)))
 
 describe('manage tab', () => {
   it.each([

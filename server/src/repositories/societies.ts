@@ -266,3 +266,13 @@ export async function acceptInvites(db: Db, email: string): Promise<void> {
     .where('accepted', '=', false)
     .execute()
 }
+
+/** Takes a number out of every society the user owns; resolves to how many it was in. */
+export async function removeFromOwnedSocieties(db: Db, uid: string, golfLinkNo: string): Promise<number> {
+  const result = await db
+    .deleteFrom('society_members')
+    .where('golf_link_no', '=', golfLinkNo)
+    .where('society_id', 'in', (eb) => eb.selectFrom('societies').select('id').where('owner_uid', '=', uid))
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

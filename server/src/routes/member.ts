@@ -11,6 +11,7 @@ import {
   renameMember,
   updateMemberOrders,
 } from '../repositories/members'
+import { removeFromOwnedSocieties } from '../repositories/societies'
 import { handicapEntries } from '../services/handicaps'
 import { handicapSummarySchema } from './handicap'
 
@@ -128,7 +129,10 @@ const member: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { uid } = requireUser(request)
-      return { removed: await removeMember(app.db, uid, request.query.golfLinkNo) }
+      // The app tells the golfer that a member deleted from his list leaves all his societies too.
+      const removed = await removeMember(app.db, uid, request.query.golfLinkNo)
+      await removeFromOwnedSocieties(app.db, uid, request.query.golfLinkNo)
+      return { removed }
     },
   )
 }

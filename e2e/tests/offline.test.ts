@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import courses from '../../emulators/igolf/data/courses.json'
+import { callApi, createGolfer, type ApiGolfer } from '../lib/api'
+import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+
+// The installed web app on a course with no signal: after one visit with the network, the app
+// opens offline from its service worker with the open round and its cards, takes a score, and
+// sends it once the network is back.
+
+const stack = inject('stack')
+const { urls } = stack
+const OZO = courses.courses.find((c: any) => c.entry.id_course === 20301) as any
+const pars: number[] = OZO.scorecardsList[0].parHole
+
+let browser: Browser
+let golfer: ApiGolfer
+
+const call = (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') =>
+  callApi(stack, golfer, method, path, body)
+
+async function roundToPlay(): Promise<string> {
+  const request = (action: string, query: string) =>
+    call(`/igolf/request?${query}`, { action, body: { id_course: 20301, detailLevel: 2 } })
+  await call('/igolf/course/20301', {
+    id_course: 20301,
+    courseName: OZO.entry.courseName,
+    gpsAvailable: true,
+  })
+  await Promise.all([request('CourseTeeDetails', 'tees'), request('CourseScorecardDetails', 'scorecard')])
+  const created = await call(
+    `/user/${golfer.uid}/tournament`,
+    {
+      players: [{ me: true, user: golfer.uid, nickname: 'Pia' }],
+      settings: { gps: false },
+      rounds: [
+        {
+          id_course: 20301,
+          courseName: OZO.entry.courseName,
+          scoring: 'stroke',
+          holes: 18,
+          startingHole: 1,
+          tee: '302',
+          scorecard: 0,
+          date: new Date(Date.now() + 3600_000).toISOString().replace(/\.\d{3}Z$/, '+00:00'),
+        },
+      ],
+    },
+    'PUT',
+  )
+  return String(created.hash)
+}
+
+async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
+  try {
+    await page.locator(selector).first().waitFor({ timeout })
+  } catch (error) {
+    await screenshot(page, `offline-failed-${name}`)
+    throw error
+  }
+}
+
+const strokes = (page: Page) =>
+  page.locator('.scoring-module[data-mode="scoring"] .own-card [data-field="score"] .value').textContent()
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  golfer = await createGolfer(stack, 'Pia')
+}, 60000)
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('the installed app with no signal', () => {
+  it('opens offline with the open round, records a score and sends it when the network returns', async () => {
+    const hash = await roundToPlay()
+    const context = await phoneContext(browser, urls.app, { serviceWorkers: 'allow' })
+    try {
+      const page = await context.newPage()
+      if (process.env.E2E_VERBOSE) page.on('console', (message) => console.log(`[offline] ${message.text()}`))
+      await page.goto('/tabs/rounds')
+      await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
+      await page.locator('ion-modal .welcome-link', { hasText: 'Login' }).click()
+      await waitFor(page, 'ion-modal [data-step="login"]', 'login')
+      await page.locator('ion-modal input[name="email"]').fill(golfer.email)
+      await page.locator('ion-modal input[name="password"]').fill(golfer.password)
+      await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Login' }).click()
+      await waitFor(page, '.tournament-list [data-tab="upcoming"] .tournament-row', 'list')
+      // The service worker has installed and kept the app shell.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
+            ),
+          {
+            timeout: 20000,
+          },
+        )
+        .toBe('activated')
+      const manifest = await page.evaluate(async () =>
+        (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json(),
+      )
+      expect(manifest).toMatchObject({ display: 'standalone', start_url: '/tabs/home' })
+      expect(manifest.icons.map((icon: { purpose: string }) => icon.purpose).sort()).toEqual([
+        'any',
+        'any',
+        'maskable',
+      ])
+
+      await page.locator('.tournament-list [data-tab="upcoming"] .tournament-row').first().click()
+      await waitFor(page, '.scoring-module[data-mode="scoring"] .own-card', 'scoring')
+      const plus = page.locator('.scoring-module[data-mode="scoring"] .own-card [data-field="score"] .plus')
+      await plus.click()
+      await expect.poll(() => strokes(page)).toBe(String(pars[0]))
+      // Hole 1 reaches the server while the network is there.
+      await expect
+        .poll(async () => (await call(`/tournament/${hash}`)).rounds[0].scoring?.score?.[0] ?? null, {
+          timeout: 15000,
+        })
+        .toBe(pars[0])
+
+      await context.setOffline(true)
+      await page.reload()
+      await waitFor(page, '.scoring-module[data-mode="scoring"] .own-card', 'offline-scoring', 40000)
+      await expect.poll(() => strokes(page)).toBe(String(pars[0]))
+      await page.locator('.scoring-footer .hole-next').click()
+      await expect.poll(() => page.locator('.hole-number').getAttribute('data-hole')).toBe('2')
+      await plus.click()
+      await plus.click()
+      await page.locator('.not-sent').first().waitFor({ state: 'visible', timeout: 10000 })
+      await screenshot(page, 'offline-not-sent')
+
+      await context.setOffline(false)
+      await page.locator('.not-sent').first().waitFor({ state: 'detached', timeout: 45000 })
+      const card = (await call(`/tournament/${hash}`)).rounds[0]
+      expect(card.scoring.score.slice(0, 2)).toEqual([pars[0], pars[1] + 1])
+    } finally {
+      await context.close()
+    }
+  })
+})

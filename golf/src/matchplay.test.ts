@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { matchStatus, matchStrokes, matchText } from './matchplay'
+
+const HCP = [7, 1, 15, 3, 11, 17, 5, 13, 9, 8, 2, 16, 4, 12, 18, 6, 14, 10]
+const R18 = { holes: 18, startingHole: 1 }
+const card = (score: (number | null)[]) => ({ scoring: { score } })
+const flat = (n: number, value = 4) => Array<number | null>(n).fill(value)
+
+describe('match play', () => {
+  it('gives the difference of the daily handicaps to the higher, on the hardest holes played', () => {
+    const [a, b] = matchStrokes([12, 9], [...Array(18).keys()], HCP)
+    expect(b.every((s) => s === 0)).toBe(true)
+    expect(HCP.filter((_, p) => a[p] === 1).sort((x, y) => x - y)).toEqual([1, 2, 3])
+    // A nine from the tenth ranks its own indexes: 2, 4 and 6 are its hardest three.
+    const [, nine] = matchStrokes([0, 3], [9, 10, 11, 12, 13, 14, 15, 16, 17], HCP)
+    expect(HCP.filter((_, p) => nine[p] === 1).sort((x, y) => x - y)).toEqual([2, 4, 6])
+    // No daily handicap counts as 0; more strokes than holes go round again, hardest first.
+    expect(matchStrokes([undefined, 5], [0, 1], HCP)[1].slice(0, 2)).toEqual([2, 3])
+  })
+
+  it.each([
+    { name: 'all square before a hole is played', a: [], b: [], text: 'All square', thru: 0 },
+    { name: 'one up after winning the first', a: [3], b: [4], text: '1 UP', leader: 0, thru: 1 },
+    {
+      name: 'a hole only one has scored does not count',
+      a: [3, 4],
+      b: [4],
+      text: '1 UP',
+      leader: 0,
+      thru: 1,
+    },
+    {
+      name: 'won 3 & 2: three up with two to play',
+      a: [...flat(16, 4)],
+      b: [5, 5, 5, ...flat(13, 4)],
+      text: '3 & 2',
+      leader: 0,
+      decided: true,
+    },
+    {
+      name: 'won on the last hole',
+      a: flat(18, 5),
+      b: [...flat(17, 5), 4],
+      text: '1 UP',
+      leader: 1,
+      decided: true,
+    },
+    { name: 'halved over 18', a: flat(18, 4), b: flat(18, 4), text: 'Halved', decided: true },
+  ])('$name', ({ a, b, text, leader = null, thru, decided = false }) => {
+    const status = matchStatus(
+      R18,
+      { hcp: HCP },
+      [{ dailyHandicap: 0 }, { dailyHandicap: 0 }],
+      [card(a), card(b)],
+    )!
+    expect(matchText(status)).toBe(text)
+    expect(status.leader).toBe(leader)
+    expect(status.decided).toBe(decided)
+    if (thru !== undefined) expect(status.thru).toBe(thru)
+  })
+
+  it('the stroke received turns a lost hole into a half', () => {
+    // Stroke index 1 is hole 2: the 4 of the higher handicap is a net 3 against a 3.
+    const status = matchStatus(
+      R18,
+      { hcp: HCP },
+      [{ dailyHandicap: 1 }, { dailyHandicap: 0 }],
+      [card([4, 4]), card([4, 3])],
+    )!
+    expect(matchText(status)).toBe('All square')
+  })
+
+  it('is only a match between two cards', () => {
+    expect(matchStatus(R18, { hcp: HCP }, [], [card([4]), card([4]), card([4])])).toBeUndefined()
+  })
+})
