@@ -34,8 +34,9 @@ export interface PublishOptions {
 
 // A hung service holds a post for at most four tries of `timeout` plus the waits between them.
 // Few calls in flight make busy moments go out as batches: each call costs about as much CPU as
-// a whole score post, so sixteen calls of one event each cost far more than four of four.
-const defaults: PublishOptions = { concurrency: 4, retryDelays: [50, 200, 600], timeout: 2000 }
+// the rest of a score post, so sixteen calls of one event each cost far more than two of eight.
+// Two calls of up to ten events still carry several thousand events a second.
+const defaults: PublishOptions = { concurrency: 2, retryDelays: [50, 200, 600], timeout: 2000 }
 
 /** The most events the service takes in one batch call. */
 const MAX_BATCH = 10
