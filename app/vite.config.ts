@@ -234,7 +234,8 @@ export function installableApp(mode: string): Plugin[] {
       runtimeCaching: imageBase
         ? [
             {
-              urlPattern: ({ url }) => url.href.startsWith(imageBase),
+              // A pattern, not a function: the worker is written out as text, without this file's variables.
+              urlPattern: new RegExp(`^${imageBase.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
               handler: 'CacheFirst',
               options: {
                 cacheName: 'cms-images',

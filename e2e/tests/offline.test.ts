@@ -59,6 +59,20 @@ async function waitFor(page: Page, selector: string, name: string, timeout = 300
   }
 }
 
+const CMS_IMAGE = `${stack.env.VITE_CMS_IMAGE_BASE}4f91cb234385d95c6cf70c311a0b330ecfb75990-600x400.png`
+const OTHER_IMAGE = `${stack.env.VITE_CMS_IMAGE_BASE}59e3adc36b78dbe254854bbf45072b27390079a8-600x400.png`
+
+/** Whether the page can fetch a picture (an opaque cross-origin answer counts). */
+const fetchesImage = (page: Page, url: string) =>
+  page.evaluate(
+    (address) =>
+      fetch(address, { mode: 'no-cors' }).then(
+        () => true,
+        () => false,
+      ),
+    url,
+  )
+
 const strokes = (page: Page) =>
   page.locator('.scoring-module[data-mode="scoring"] .own-card [data-field="score"] .value').textContent()
 
@@ -107,6 +121,12 @@ describe('the installed app with no signal', () => {
         'maskable',
       ])
 
+      // From the next start the worker controls the page: a CMS picture seen then is kept.
+      await page.reload()
+      await waitFor(page, '.tournament-list [data-tab="upcoming"] .tournament-row', 'list-again')
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+      expect(await fetchesImage(page, CMS_IMAGE)).toBe(true)
+
       await page.locator('.tournament-list [data-tab="upcoming"] .tournament-row').first().click()
       await waitFor(page, '.scoring-module[data-mode="scoring"] .own-card', 'scoring')
       const plus = page.locator('.scoring-module[data-mode="scoring"] .own-card [data-field="score"] .plus')
@@ -123,6 +143,9 @@ describe('the installed app with no signal', () => {
       await page.reload()
       await waitFor(page, '.scoring-module[data-mode="scoring"] .own-card', 'offline-scoring', 40000)
       await expect.poll(() => strokes(page)).toBe(String(pars[0]))
+      // The picture seen online comes from the cache; one never seen does not come at all.
+      expect(await fetchesImage(page, CMS_IMAGE)).toBe(true)
+      expect(await fetchesImage(page, OTHER_IMAGE)).toBe(false)
       await page.locator('.scoring-footer .hole-next').click()
       await expect.poll(() => page.locator('.hole-number').getAttribute('data-hole')).toBe('2')
       await plus.click()
