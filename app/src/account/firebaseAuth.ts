@@ -1,5 +1,6 @@
 import type { Auth, User } from 'firebase/auth'
 import { firebaseApp } from '@/core/firebaseApp'
+import { nextTask } from '@/core/schedule'
 import { settings } from '@/core/settings'
 
 // Firebase Authentication connector: the one place that talks to the auth SDK. The SDK loads and
@@ -20,7 +21,11 @@ export function auth(): Promise<Auth> {
 function ready(): Promise<{ auth: Auth; sdk: Library }> {
   // A failed load (no signal when the chunk was asked for) is tried again on the next call.
   loading ??= import('firebase/auth').then(
-    (sdk) => ({ auth: create(sdk), sdk }),
+    // Loading the SDK and restoring the sign-in state are each a long step: one task each.
+    async (sdk) => {
+      await nextTask()
+      return { auth: create(sdk), sdk }
+    },
     (error: unknown) => {
       loading = null
       throw error
