@@ -9,7 +9,7 @@ import { settings } from '@/core/settings'
 
 export type AuthUser = User
 
-type Library = typeof import('firebase/auth')
+type Library = typeof import('./authSdk')
 
 let instance: Auth | null = null
 let loading: Promise<{ auth: Auth; sdk: Library }> | null = null
@@ -20,7 +20,7 @@ export function auth(): Promise<Auth> {
 
 function ready(): Promise<{ auth: Auth; sdk: Library }> {
   // A failed load (no signal when the chunk was asked for) is tried again on the next call.
-  loading ??= import('firebase/auth').then(
+  loading ??= import('./authSdk').then(
     // Loading the SDK and restoring the sign-in state are each a long step: one task each.
     async (sdk) => {
       await nextTask()
