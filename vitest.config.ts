@@ -29,6 +29,7 @@ export default defineConfig({
           root: './app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['./test-support/settle.ts'],
           env: appEnv,
         },
       },

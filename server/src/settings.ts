@@ -55,6 +55,8 @@ const schema = z.object({
   MAIL_FROM: text,
   /** Address that opens the app; the links in mails point here. */
   APP_URL: z.url(),
+  /** Where the contact form's messages go. */
+  SUPPORT_EMAIL: z.email().default('support@teevora.app'),
   /** Invitation mails one signed-in user may send in an hour. */
   INVITES_PER_HOUR: z.coerce.number().int().min(1).default(100),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -93,6 +95,7 @@ export interface Settings {
     pass?: string
     from: string
     appUrl: string
+    support: string
     invitesPerHour: number
   }
   logLevel: string
@@ -153,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       pass: s.SMTP_PASS,
       from: s.MAIL_FROM,
       appUrl: s.APP_URL,
+      support: s.SUPPORT_EMAIL,
       invitesPerHour: s.INVITES_PER_HOUR,
     },
     logLevel: s.LOG_LEVEL,

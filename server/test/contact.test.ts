@@ -1,11 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { freePort } from '../../emulators/auth/index'
+import { start as startInbox, type RunningInbox } from '../../emulators/mail/index'
 import { listContactMessages } from '../src/repositories/contactMessages'
 import { createUserOnce } from '../src/repositories/users'
 import { createTestApp, headers, signUp, type TestApp } from './helpers'
 
 let t: TestApp
+let inbox: RunningInbox
+let inboxDir: string
+let smtpPort: string
+
+beforeAll(async () => {
+  inboxDir = await mkdtemp(join(tmpdir(), 'teevora-inbox-'))
+  smtpPort = String(await freePort())
+  inbox = await startInbox({
+    host: '127.0.0.1',
+    port: await freePort(),
+    dataDir: inboxDir,
+    env: { MAIL_SMTP_PORT: smtpPort },
+  })
+})
+afterAll(async () => {
+  await inbox?.close()
+  await rm(inboxDir, { recursive: true, force: true })
+})
 beforeEach(async () => {
-  t = await createTestApp()
+  t = await createTestApp({ env: { SMTP_PORT: smtpPort, SUPPORT_EMAIL: 'help@teevora.test' } })
 })
 afterEach(() => t.close())
 
@@ -31,6 +54,26 @@ describe('POST /api/support/contact', () => {
     expect(res.json()).toEqual({})
     const [stored] = await listContactMessages(t.app.db)
     expect(stored).toMatchObject({ ...valid, message: 'x'.repeat(1000), uid: null })
+  })
+
+  it('mails the message to the support address with the phone and app details', async () => {
+    const message = `Line one <b>not bold</b>\nline two ${Date.now()}`
+    expect((await send({ ...valid, message })).statusCode).toBe(200)
+    const mail = (await inbox.messages()).find((m) => m.text?.includes(message))
+    expect(mail).toBeDefined()
+    expect(mail!.to[0].address).toBe('help@teevora.test')
+    expect(mail!.subject).toBe('Contact form: Ada')
+    expect(mail!.text).toContain('From: Ada <ada@example.com>')
+    expect(mail!.text).toContain('version: 7.2.1')
+    expect(mail!.html).toContain('&lt;b&gt;not bold&lt;/b&gt;')
+  })
+
+  it('keeps the message and answers {} when the mail server is down', async () => {
+    await t.close()
+    t = await createTestApp({ env: { SMTP_PORT: String(await freePort()) } })
+    const res = await send(valid)
+    expect(res.statusCode).toBe(200)
+    expect(await listContactMessages(t.app.db)).toHaveLength(1)
   })
 
   it('records the sender of a signed-in message', async () => {

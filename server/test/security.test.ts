@@ -126,3 +126,22 @@ describe('malformed requests', () => {
     expect(res.json()).toEqual({ error: expect.any(String) })
   })
 })
+
+describe('security headers', () => {
+  it('are on answers, refusals and unknown addresses alike, as the helmet plugin sets them', async () => {
+    const answered = await t.app.inject({ method: 'GET', url: '/api/health' })
+    const refused = await t.app.inject({ method: 'GET', url: '/api/tournament/1' })
+    const unknown = await t.app.inject({ method: 'GET', url: '/api/no-such-thing' })
+    expect(refused.statusCode).toBe(401)
+    expect(unknown.statusCode).toBe(404)
+    for (const res of [answered, refused, unknown]) {
+      expect(res.headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("default-src 'self'"),
+        'cross-origin-resource-policy': 'cross-origin',
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+      })
+    }
+  })
+})

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import { h } from 'vue'
+import * as Clipboard from '@/core/native/clipboard'
 import * as UserStore from '@/account/userStore'
 import * as TournamentStore from '@/rounds/tournamentStore'
 import SettingsTab from './SettingsTab.vue'
@@ -47,17 +48,25 @@ describe('manage tab', () => {
     {
       name: 'an open round of this user',
       round: {},
-      expected: ['Edit players', 'Join code: J1', 'Spectator code: V1', 'Force refresh', 'Finish', 'Delete'],
+      expected: [
+        'Edit players',
+        'Join code: J1',
+        'Spectator code: V1',
+        'Share live link',
+        'Force refresh',
+        'Finish',
+        'Delete',
+      ],
     },
     {
       name: 'a finished round: no players or join code, scores can be edited again',
       round: { status: 'complete' },
-      expected: ['Spectator code: V1', 'Force refresh', 'Edit scores', 'Delete'],
+      expected: ['Spectator code: V1', 'Share live link', 'Force refresh', 'Edit scores', 'Delete'],
     },
     {
       name: "this user's own cards finished in another golfer's round: no delete",
       round: { owner: 'other', cardDone: true },
-      expected: ['Spectator code: V1', 'Force refresh', 'Edit scores'],
+      expected: ['Spectator code: V1', 'Share live link', 'Force refresh', 'Edit scores'],
     },
     {
       name: 'the partner event for a golfer who did not create it',
@@ -67,9 +76,26 @@ describe('manage tab', () => {
     {
       name: 'the partner event for its creator',
       round: { hash: PARTNER },
-      expected: ['Edit players', 'Join code: J1', 'Spectator code: V1', 'Force refresh', 'Finish', 'Delete'],
+      expected: [
+        'Edit players',
+        'Join code: J1',
+        'Spectator code: V1',
+        'Share live link',
+        'Force refresh',
+        'Finish',
+        'Delete',
+      ],
     },
   ])('$name', ({ round, expected }) => {
     expect(options(round)).toEqual(expected)
+  })
+})
+
+describe('Share live link', () => {
+  it("offers the round's live page, {app address}/live/{view code}", async () => {
+    const write = vi.spyOn(Clipboard, 'writeText').mockResolvedValue()
+    options({})
+    ;(document.querySelector('.manage-live-link') as HTMLElement).click()
+    await vi.waitFor(() => expect(write).toHaveBeenCalledWith(`${window.location.origin}/live/V1`))
   })
 })

@@ -46,7 +46,7 @@ Link your **GolfLink** or **dotGolf** account and The Teevora keeps it in step w
       },
       {
         heading: 'Courses around the world',
-        text: `Look up tens of thousands of courses, see each tee's par, slope and rating, and know your daily handicap before you reach the first tee.`,
+        text: `Look up courses around the world, see each tee's par, slope and rating, and know your daily handicap before you reach the first tee.`,
         image: 'passport-world',
       },
     ],
@@ -58,7 +58,7 @@ Link your **GolfLink** or **dotGolf** account and The Teevora keeps it in step w
     slides: [
       {
         heading: 'Score as you play',
-        text: `Start a round for one player or a whole group: stroke, stableford, matchplay or skins. Tap in strokes and putts hole by hole; the app does the maths.`,
+        text: `Start a round on your own or with up to three friends: stroke, stableford, matchplay or skins. Tap in strokes and putts hole by hole and the app does the maths.`,
         image: 'scoring-card',
       },
       {
@@ -68,7 +68,7 @@ Link your **GolfLink** or **dotGolf** account and The Teevora keeps it in step w
       },
       {
         heading: 'A live leaderboard',
-        text: `Everyone in the round sees the scores update as they are entered, so you always know who needs a birdie.`,
+        text: `Everyone in the round sees the scores as they go in, so you always know who needs a birdie. Friends at home can follow along too.`,
         image: 'scoring-live',
       },
     ],
@@ -87,7 +87,7 @@ Link your **GolfLink** or **dotGolf** account and The Teevora keeps it in step w
         heading: 'Fairways, greens and putts',
         text: `Record fairways and putts while you score and The Teevora turns them into clear charts after every round.
 
-Stats are in **beta**: tell us what you would like to see next.`,
+Stats are in **beta**: tell us through **Get in touch** what you would like to see next.`,
         image: 'stats-putts',
       },
     ],

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/types'
 import { databaseRateLimitStore } from './rateLimitStore'
@@ -15,8 +15,35 @@ export interface SecurityOptions {
 /** What a bypass route allows per client address unless it sets its own `config.rateLimit`. */
 export const bypassRateLimit = { max: 300, timeWindow: '1 minute' }
 
+const helmetOptions = { crossOriginResourcePolicy: { policy: 'cross-origin' as const } }
+
+/**
+ * The headers helmet adds to a response under `helmetOptions`. They are the same for every
+ * response of ours (no route has options or nonces of its own), while helmet's plugin builds
+ * its middleware, parsing the policy again, on every request; so they are worked out once, by
+ * answering one request with and one without the plugin.
+ */
+export async function helmetHeaders(): Promise<[string, string][]> {
+  const answer = async (withHelmet: boolean) => {
+    const probe = Fastify()
+    if (withHelmet) await probe.register(helmet, helmetOptions)
+    probe.get('/', async () => '')
+    const res = await probe.inject('/')
+    await probe.close()
+    return res.headers
+  }
+  const [plain, secured] = await Promise.all([answer(false), answer(true)])
+  return Object.entries(secured)
+    .filter(([name, value]) => plain[name] !== value)
+    .map(([name, value]) => [name, String(value)])
+}
+
 const securityPlugin: FastifyPluginAsync<SecurityOptions> = async (app, options) => {
-  await app.register(helmet, { crossOriginResourcePolicy: { policy: 'cross-origin' } })
+  const secured = await helmetHeaders()
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of secured) reply.raw.setHeader(name, value)
+    done()
+  })
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'PUT', 'POST', 'DELETE', 'OPTIONS'],

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { insertContactMessage } from '../repositories/contactMessages'
+import { contactMail } from '../services/mail'
 
 const contactBody = z.object({
   name: z.string().trim().min(1, 'must not be empty').max(200, 'must be at most 200 characters'),
@@ -26,6 +27,12 @@ const support: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       await insertContactMessage(app.db, { ...request.body, uid: request.caller?.uid ?? null })
+      // The message is kept either way: a mail server that is down does not make the golfer send again.
+      try {
+        await app.mailer.send(contactMail({ to: app.settings.mail.support, ...request.body }))
+      } catch (error) {
+        request.log.warn({ err: { message: (error as Error).message } }, 'contact mail not sent')
+      }
       return {}
     },
   )

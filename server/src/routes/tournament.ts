@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { HttpError, forbidden, notFound } from '../errors'
 import { requireCaller, requireUser } from '../plugins/auth'
@@ -65,8 +65,12 @@ function checkBodyUid(uid: string | undefined, caller: string): void {
 /** A stored list as posted: every hole present, absent ones as null. */
 function normaliseScoring(scoring: Record<string, (unknown | null | undefined)[] | undefined>) {
   const result: Record<string, unknown[]> = {}
-  for (const [list, values] of Object.entries(scoring)) {
-    if (values) result[list] = Array.from(values, (value) => value ?? null)
+  for (const list in scoring) {
+    const values = scoring[list]
+    if (!values) continue
+    const stored: unknown[] = new Array(values.length)
+    for (let hole = 0; hole < values.length; hole++) stored[hole] = values[hole] ?? null
+    result[list] = stored
   }
   return result
 }
@@ -122,7 +126,7 @@ const tournament: FastifyPluginAsync = async (app) => {
       config: { userInQuery: true },
       schema: { params: hashParams, body: scoreBody, response: { 200: cardSchema } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { scorecard, socketId } = request.body
       const posted = normaliseScoring(scorecard.scoring)
 
@@ -142,7 +146,7 @@ const tournament: FastifyPluginAsync = async (app) => {
         )
         if (written) {
           const { round_status: roundStatus, ...saved } = written
-          return announced(saved, roundStatus, socketId, request.log)
+          return answered(reply, await announced(saved, roundStatus, socketId, request.log))
         }
       }
 
@@ -165,11 +169,19 @@ const tournament: FastifyPluginAsync = async (app) => {
 
       const scoring = await mergeCardScoring(app.db, card.id, posted)
       if (!scoring) throw notFound('Card not found')
-      return announced({ ...card, scoring }, roundStatus, socketId, request.log)
+      return answered(reply, await announced({ ...card, scoring }, roundStatus, socketId, request.log))
     },
   )
 
-  /** A card whose scores changed: fed to handicaps when complete, announced, and answered. */
+  /** Sends a card already written as JSON, as it is. */
+  function answered(reply: FastifyReply, json: string) {
+    return reply.type('application/json; charset=utf-8').send(json as never)
+  }
+
+  /**
+   * A card whose scores changed: fed to handicaps when complete, and announced. Resolves to the
+   * card's JSON, written once for both the event and the answer.
+   */
   async function announced(
     saved: CardRow,
     roundStatus: string | null,
@@ -179,9 +191,9 @@ const tournament: FastifyPluginAsync = async (app) => {
     if (saved.status === 'complete' || roundStatus === 'complete') {
       await feedCompletedCards(app.db, await roundOf(app, saved.hash), [saved], log)
     }
-    const record = cardRecord(saved)
-    await publish(saved.hash, 'score-update', record, socketId)
-    return record
+    const json = JSON.stringify(cardRecord(saved))
+    await publish(saved.hash, 'score-update', json, socketId)
+    return json
   }
 
   typed.post(

@@ -76,3 +76,25 @@ export function invitationMail(options: {
   ].join('\n')
   return { to, subject, text, html }
 }
+
+/** A contact form message for the support team; a reply goes to the sender. */
+export function contactMail(options: {
+  to: string
+  name: string
+  email: string
+  message: string
+  metadata: Record<string, unknown>
+}): MailMessage {
+  const { to, name, email, message, metadata } = options
+  const details = Object.entries(metadata)
+    .filter(([, value]) => value !== undefined && value !== null && typeof value !== 'object')
+    .map(([key, value]) => `${key}: ${String(value)}`)
+  const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ').trim()
+  const text = [`From: ${oneLine(name)} <${oneLine(email)}>`, '', message, '', '--', ...details].join('\n')
+  const html = [
+    `<p>From: ${escapeHtml(oneLine(name))} &lt;${escapeHtml(oneLine(email))}&gt;</p>`,
+    `<p style="white-space: pre-wrap">${escapeHtml(message)}</p>`,
+    `<hr><p>${details.map(escapeHtml).join('<br>')}</p>`,
+  ].join('\n')
+  return { to, subject: `Contact form: ${oneLine(name).slice(0, 80)}`, text, html, replyTo: oneLine(email) }
+}

@@ -125,6 +125,21 @@ describe('event triggers', () => {
       sdk.channelSharedSecret(channel),
     )
     expect(JSON.parse(Buffer.from(opened!).toString())).toEqual({ _id: 'c1', score: [4] })
+    // Many events on two channels, past one block of drawn nonces: each opens with its own
+    // channel's key, and no nonce is used twice.
+    const seen = new Set<string>()
+    for (let i = 0; i < 600; i++) {
+      const on = `private-encrypted-event-${i % 2}`
+      const sealed = JSON.parse(JSON.parse(eventBody(on, 'e', { i }, undefined, masterKey)).data)
+      seen.add(sealed.nonce)
+      const text = nacl.secretbox.open(
+        Buffer.from(sealed.ciphertext, 'base64'),
+        Buffer.from(sealed.nonce, 'base64'),
+        sdk.channelSharedSecret(on),
+      )
+      expect(JSON.parse(Buffer.from(text!).toString())).toEqual({ i })
+    }
+    expect(seen.size).toBe(600)
     expect(JSON.parse(eventBody('private-round', 'e', { a: 1 }, undefined, null))).toEqual({
       name: 'e',
       data: '{"a":1}',

@@ -10,7 +10,8 @@ export interface Realtime {
   /** The configured SDK, for channel authorisation. */
   pusher: Pusher
   /**
-   * Publishes an event; `socketId` leaves that connection out. A refused or failed trigger is
+   * Publishes an event; `socketId` leaves that connection out. A string `data` is taken as the
+   * event's JSON text already written. A refused or failed trigger is
    * tried again a few times; resolves to false (and logs an error) when the realtime service
    * still did not take it, so a failed announcement never fails a request.
    */
@@ -32,7 +33,10 @@ export interface PublishOptions {
 }
 
 // A hung service holds a post for at most four tries of `timeout` plus the waits between them.
-const defaults: PublishOptions = { concurrency: 16, retryDelays: [50, 200, 600], timeout: 2000 }
+// Few calls in flight make busy moments go out as batches: each call costs about as much CPU as
+// the rest of a score post, so sixteen calls of one event each cost far more than two of eight.
+// Two calls of up to ten events still carry several thousand events a second.
+const defaults: PublishOptions = { concurrency: 2, retryDelays: [50, 200, 600], timeout: 2000 }
 
 /** The most events the service takes in one batch call. */
 const MAX_BATCH = 10
@@ -78,6 +82,34 @@ interface BatchEvent {
   socket_id?: string
 }
 
+// A round's phones post every few seconds to the same channel: its key is worked out once. The
+// cache only saves work (any process derives the same key) and is emptied when it grows large.
+const channelKeys = new Map<string, { masterKey: Buffer; key: Buffer }>()
+const MAX_CHANNEL_KEYS = 10_000
+
+function channelKey(channel: string, masterKey: Buffer): Buffer {
+  const known = channelKeys.get(channel)
+  if (known?.masterKey === masterKey) return known.key
+  if (channelKeys.size >= MAX_CHANNEL_KEYS) channelKeys.clear()
+  const key = createHash('sha256').update(channel).update(masterKey).digest()
+  channelKeys.set(channel, { masterKey, key })
+  return key
+}
+
+// Nonces are cut from a block of random bytes drawn at once; each part is handed out only once.
+const NONCE_BYTES = 24
+let nonces = Buffer.alloc(0)
+let nonceAt = 0
+
+function freshNonce(): Buffer {
+  if (nonceAt + NONCE_BYTES > nonces.length) {
+    nonces = randomBytes(NONCE_BYTES * 256)
+    nonceAt = 0
+  }
+  nonceAt += NONCE_BYTES
+  return nonces.subarray(nonceAt - NONCE_BYTES, nonceAt)
+}
+
 function sealedEvent(
   channel: string,
   event: string,
@@ -88,9 +120,10 @@ function sealedEvent(
   let payload: string
   if (channel.startsWith('private-encrypted-')) {
     if (!masterKey) throw new Error('An encrypted channel needs the encryption master key')
-    const key = createHash('sha256').update(channel).update(masterKey).digest()
-    const nonce = randomBytes(24)
-    const sealed = nacl.secretbox(Buffer.from(JSON.stringify(data)), nonce, key)
+    const key = channelKey(channel, masterKey)
+    const nonce = freshNonce()
+    const text = typeof data === 'string' ? data : JSON.stringify(data)
+    const sealed = nacl.secretbox(Buffer.from(text), nonce, key)
     payload = JSON.stringify({
       nonce: nonce.toString('base64'),
       ciphertext: Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength).toString('base64'),
