@@ -32,11 +32,16 @@ async function signIn(context: BrowserContext): Promise<void> {
   await page.close()
 }
 
-/** One launch: the times after navigation at which the splash went and the handicap showed. */
-async function launch(context: BrowserContext): Promise<{ splash: number; data: number }> {
+/** One launch: the times after navigation at which the app mounted, the splash went and the handicap showed. */
+async function launch(context: BrowserContext): Promise<{ mounted: number; splash: number; data: number }> {
   const page = await context.newPage()
   try {
     await page.goto('/tabs/home', { waitUntil: 'commit' })
+    const mounted = await page.waitForFunction(
+      () => (document.querySelector('ion-app') ? performance.now() : 0),
+      null,
+      { polling: 'raf', timeout: 30000 },
+    )
     const splash = await page.waitForFunction(
       () => (document.querySelector('ion-app') && !document.getElementById('splash') ? performance.now() : 0),
       null,
@@ -48,7 +53,11 @@ async function launch(context: BrowserContext): Promise<{ splash: number; data: 
       null,
       { polling: 'raf', timeout: 30000 },
     )
-    return { splash: (await splash.jsonValue()) as number, data: (await data.jsonValue()) as number }
+    return {
+      mounted: (await mounted.jsonValue()) as number,
+      splash: (await splash.jsonValue()) as number,
+      data: (await data.jsonValue()) as number,
+    }
   } finally {
     await page.close()
   }
@@ -75,6 +84,7 @@ export async function run(): Promise<BenchRow[]> {
       for (let i = 0; i < RUNS; i++) launches.push(await launch(context))
       const splash = median(launches.map((one) => one.splash))
       const data = median(launches.map((one) => one.data))
+      const mounted = median(launches.map((one) => one.mounted))
       return [
         {
           figure: `navigation to splash gone, signed in (median of ${RUNS})`,
@@ -83,6 +93,7 @@ export async function run(): Promise<BenchRow[]> {
           ratio: ratio(splash, REALTIME_FLOOR_MS, 'times'),
           goal: `≤ ${SPLASH_GOAL_MS} ms`,
           met: splash <= SPLASH_GOAL_MS,
+          note: `root view mounted at ${mounted.toFixed(0)} ms; start-up steps after the wait: ${(splash - mounted - REALTIME_FLOOR_MS).toFixed(0)} ms`,
         },
         {
           figure: `navigation to the first home section with data (median of ${RUNS})`,
