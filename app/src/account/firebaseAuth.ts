@@ -1,5 +1,6 @@
 import type { Auth, User } from 'firebase/auth'
 import { firebaseApp } from '@/core/firebaseApp'
+import { nextTask } from '@/core/schedule'
 import { settings } from '@/core/settings'
 
 // Firebase Authentication connector: the one place that talks to the auth SDK. The SDK loads and
@@ -8,7 +9,7 @@ import { settings } from '@/core/settings'
 
 export type AuthUser = User
 
-type Library = typeof import('firebase/auth')
+type Library = typeof import('./authSdk')
 
 let instance: Auth | null = null
 let loading: Promise<{ auth: Auth; sdk: Library }> | null = null
@@ -19,8 +20,12 @@ export function auth(): Promise<Auth> {
 
 function ready(): Promise<{ auth: Auth; sdk: Library }> {
   // A failed load (no signal when the chunk was asked for) is tried again on the next call.
-  loading ??= import('firebase/auth').then(
-    (sdk) => ({ auth: create(sdk), sdk }),
+  loading ??= import('./authSdk').then(
+    // Loading the SDK and restoring the sign-in state are each a long step: one task each.
+    async (sdk) => {
+      await nextTask()
+      return { auth: create(sdk), sdk }
+    },
     (error: unknown) => {
       loading = null
       throw error

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
+import { watch } from 'vue'
 import * as AppStore from '@/core/appStore'
 import * as ModalService from '@/core/modalService'
 import { settings } from '@/core/settings'
@@ -71,5 +72,23 @@ describe('profile cache', () => {
     Object.assign(settings, { apiUrl: 'http://127.0.0.1:9/api' })
     expect(await ProfileCache.load()).toBe(true)
     expect(shown).toEqual([])
+  })
+
+  // The signed-out reset of a first start must not make the screens show a user loading.
+  it.each([
+    { phone: 'with a signed-in user', keepUser: true, flags: [true, false] },
+    { phone: 'that never had a user', keepUser: false, flags: [] },
+  ])('forgets the user of a phone $phone', async ({ keepUser, flags }) => {
+    if (!keepUser) UserStore.resetForTests()
+    const seen: boolean[] = []
+    const stop = watch(
+      () => UserStore.state.loadingUser,
+      (value) => void seen.push(value),
+      { flush: 'sync' },
+    )
+    await ProfileCache.forget()
+    stop()
+    expect(seen).toEqual(flags)
+    expect(UserStore.loggedIn.value).toBe(false)
   })
 })

@@ -131,7 +131,10 @@ async function refreshHandicap(force: boolean): Promise<void> {
 
 /** Resets the user's own fields and every delegated store, removing their entries (sign-out). */
 export async function forget(): Promise<void> {
-  state.loadingUser = true
+  // A phone that never had a user (the signed-out reset of a first start) has no record to clear:
+  // raising the flag would only make the screens show a signed-in user loading, for nothing.
+  const hadUser = Boolean(state.profile.uid || state.profile.fid)
+  if (hadUser) state.loadingUser = true
   await Promise.all(delegatedStores().map((store) => store.clear()))
   await Promise.all(
     RESTORED_FIELDS.map(async (field) => {
@@ -139,5 +142,5 @@ export async function forget(): Promise<void> {
       await AppStore.clear(field)
     }),
   )
-  state.loadingUser = false
+  if (hadUser) state.loadingUser = false
 }

@@ -5,6 +5,7 @@ import type Pusher from 'pusher-js/with-encryption'
 import type { ChannelAuthorizationCallback, Options } from 'pusher-js/with-encryption'
 import * as AppStore from '@/core/appStore'
 import * as Hooks from '@/core/hooks'
+import { nextTask } from '@/core/schedule'
 import { settings } from '@/core/settings'
 
 export const state = reactive({ socketId: null as string | null })
@@ -85,6 +86,8 @@ export function connect(): void {
 
 async function open(): Promise<void> {
   const PusherClient = await pusherClass()
+  // Loading the library is one long step and opening the socket another: not both in one task.
+  await nextTask()
   const client = new PusherClient(settings.pusher.key, clientOptions())
   client.connection.bind('state_change', () => stateChanges.value++)
   client.connection.bind('connected', (event: { socket_id: string }) => {

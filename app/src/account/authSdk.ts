@@ -1,0 +1,21 @@
+// The parts of the Firebase Authentication SDK that the app uses, named one by one so that the
+// build can leave the rest of it (phone numbers, reCAPTCHA, multi-factor and the like) out of the
+// chunk that every start loads.
+export {
+  browserLocalPersistence,
+  confirmPasswordReset,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInAnonymously,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+  signOut,
+  updateEmail,
+  verifyPasswordResetCode,
+} from 'firebase/auth'
