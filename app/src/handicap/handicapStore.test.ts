@@ -49,7 +49,10 @@ beforeEach(async () => {
   await signInNewUser(stack)
   seen = recordRequests()
 })
-afterEach(() => seen.stop())
+afterEach(() => {
+  seen.stop()
+  vi.restoreAllMocks()
+})
 
 /** The app's own requests, as method and path (with query), leaving out what the services send each other. */
 function appRequests(): string[] {
@@ -271,6 +274,13 @@ describe('saveHandicaps, init and clear', () => {
   })
 
   it('two overlapping runs both keep their handicaps and rounds', async () => {
+    // The first run's write is the slower one, as it can be on a busy phone.
+    const set = AppStore.set
+    let writes = 0
+    vi.spyOn(AppStore, 'set').mockImplementation(async (entry) => {
+      if (entry.key === 'handicapData' && writes++ === 0) await new Promise((done) => setTimeout(done, 50))
+      return set(entry)
+    })
     const first = HandicapStore.saveHandicaps([entry('1', [{ date: '2024-01-01T10:00:00+10:00' }])])
     const second = HandicapStore.saveHandicaps([entry('2', [{ date: '2024-02-01T10:00:00+10:00' }])])
     await Promise.all([first, second])

@@ -43,9 +43,16 @@ const internal = reactive(initialState()) as State
 export const state = readonly(internal)
 
 /** Assigns a field first (screens see it at once), then keeps the handicap data on the phone. */
+// Writes of the kept handicap data go one after another, each with the data as it is then: two
+// writes signed side by side could otherwise land in the wrong order and keep the older map.
+let kept: Promise<unknown> = Promise.resolve()
+
 async function setField<K extends keyof State>(field: K, value: State[K]): Promise<void> {
   internal[field] = value
-  if (field === 'handicapData') await AppStore.set({ key: field, value })
+  if (field !== 'handicapData') return
+  const write = kept.then(() => AppStore.set({ key: field, value: internal.handicapData }))
+  kept = write.catch(() => undefined)
+  await write
 }
 
 type Result = Record<string, any>
