@@ -127,6 +127,26 @@ export interface UserSettings {
   [key: string]: unknown
 }
 
+/** The settings of a new user, as the server stores them and the app shows them. */
+export function defaultUserSettings(): {
+  helper: boolean
+  members: MembersSettings
+  gps: { units: 'yards' | 'meters' }
+} {
+  return {
+    helper: true,
+    members: {
+      showMe: true,
+      clubName: true,
+      handicapNo: true,
+      dots: true,
+      handicapChange: true,
+      sort: 'hcpSort-asc',
+    },
+    gps: { units: 'yards' },
+  }
+}
+
 /** GET /user: the profile, the settings, and one part per store the app fills from it. */
 export interface UserRecord {
   profile: UserProfile

@@ -1,6 +1,11 @@
 // The user records and the pure rules over them: names, country, and when the cached profile,
 // the user's handicap and the access token are due again. No Firebase, no storage.
 import dayjs from 'dayjs'
+import {
+  defaultUserSettings,
+  type MembersSettings,
+  type UserSettings as WireUserSettings,
+} from '@teevora/golf'
 
 export interface ProfileName {
   first: string
@@ -28,23 +33,12 @@ export interface Profile {
   [key: string]: unknown
 }
 
-export interface MembersSettings {
-  showMe: boolean
-  clubName: boolean
-  handicapNo: boolean
-  dots: boolean
-  handicapChange: boolean
-  sort: string
-  /** Where the user's own row sits in the custom order of the members list, from 1. */
-  order?: number
-}
+export type { MembersSettings }
 
-export interface UserSettings {
-  helper?: boolean
+/** The user's settings as the app holds them: the members' display settings complete. */
+export type UserSettings = WireUserSettings & {
   members?: MembersSettings
-  gps?: { units?: 'yards' | 'meters' }
   updated?: string
-  [key: string]: unknown
 }
 
 export interface HandicapSummary {
@@ -66,18 +60,7 @@ export const HANDICAP_MAX_AGE_MINUTES = 120
 export const TOKEN_RENEW_MINUTES = 10
 
 export function defaultSettings(): Required<Pick<UserSettings, 'helper' | 'members' | 'gps'>> & UserSettings {
-  return {
-    helper: true,
-    members: {
-      showMe: true,
-      clubName: true,
-      handicapNo: true,
-      dots: true,
-      handicapChange: true,
-      sort: 'hcpSort-asc',
-    },
-    gps: { units: 'yards' },
-  }
+  return defaultUserSettings()
 }
 
 /** Splits a typed name at single spaces: the first piece is the first name, the rest the last name. */

@@ -1,4 +1,4 @@
-import type { UserProfile, UserRecord, UserSettings } from '@teevora/golf'
+import { defaultUserSettings, type UserProfile, type UserRecord, type UserSettings } from '@teevora/golf'
 import type { Db } from '../db/types'
 import { listFavourites } from '../repositories/favourites'
 import { listMembers } from '../repositories/members'
@@ -8,18 +8,7 @@ import { userInvites, userSocieties } from './societies'
 
 /** Settings of a new user; the app shows its display settings from these. */
 export function defaultSettings(): UserSettings {
-  return {
-    helper: true,
-    members: {
-      showMe: true,
-      clubName: true,
-      handicapNo: true,
-      dots: true,
-      handicapChange: true,
-      sort: 'hcpSort-asc',
-    },
-    gps: { units: 'yards' },
-  }
+  return defaultUserSettings()
 }
 
 const profileFields = [
