@@ -85,3 +85,40 @@ export async function signInGolfer(
   const user = await callApi(stack, { idToken: signIn.idToken, uid: null }, 'PUT', '/user', {})
   return { email, password, uid: user.profile.uid, idToken: signIn.idToken }
 }
+
+/**
+ * A scoring-mode stroke round of `golfer` at Ozo Golfa Klubs (tee 302, 18 holes), its course's tees
+ * and scorecard loaded on the server first as the app loads them. Resolves to the created record.
+ */
+export async function ozoRound(
+  stack: { urls: { api: string }; env: Record<string, string> },
+  golfer: Pick<ApiGolfer, 'idToken' | 'uid'>,
+  players: Record<string, unknown>[],
+  startsAt = new Date(),
+): Promise<any> {
+  const call = (path: string, body: unknown, method = 'POST') => callApi(stack, golfer, method, path, body)
+  const request = (action: string, query: string) =>
+    call(`/igolf/request?${query}`, { action, body: { id_course: 20301, detailLevel: 2 } })
+  await call('/igolf/course/20301', { id_course: 20301, courseName: 'Ozo Golfa Klubs', gpsAvailable: true })
+  await Promise.all([request('CourseTeeDetails', 'tees'), request('CourseScorecardDetails', 'scorecard')])
+  return call(
+    `/user/${golfer.uid}/tournament`,
+    {
+      players,
+      settings: { gps: false },
+      rounds: [
+        {
+          id_course: 20301,
+          courseName: 'Ozo Golfa Klubs',
+          scoring: 'stroke',
+          holes: 18,
+          startingHole: 1,
+          tee: '302',
+          scorecard: 0,
+          date: startsAt.toISOString().replace(/\.\d{3}Z$/, '+00:00'),
+        },
+      ],
+    },
+    'PUT',
+  )
+}

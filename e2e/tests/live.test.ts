@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import courses from '../../emulators/igolf/data/courses.json'
-import { callApi, createGolfer, type ApiGolfer } from '../lib/api'
+import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
 
 // Following a round from its shared live link, with no account: the link signs in anonymously,
@@ -18,37 +18,10 @@ const call = (path: string, body?: unknown, method = body === undefined ? 'GET' 
   callApi(stack, owner, method, path, body)
 
 async function roundInPlay(): Promise<{ hash: string; view: string; cards: any[] }> {
-  const request = (action: string, query: string) =>
-    call(`/igolf/request?${query}`, { action, body: { id_course: 20301, detailLevel: 2 } })
-  await call('/igolf/course/20301', {
-    id_course: 20301,
-    courseName: OZO.entry.courseName,
-    gpsAvailable: true,
-  })
-  await Promise.all([request('CourseTeeDetails', 'tees'), request('CourseScorecardDetails', 'scorecard')])
-  const created = await call(
-    `/user/${owner.uid}/tournament`,
-    {
-      players: [
-        { me: true, user: owner.uid, nickname: 'Nora' },
-        { nickname: 'Pat', handicap: '9.6', type: 'guest' },
-      ],
-      settings: { gps: false },
-      rounds: [
-        {
-          id_course: 20301,
-          courseName: OZO.entry.courseName,
-          scoring: 'stroke',
-          holes: 18,
-          startingHole: 1,
-          tee: '302',
-          scorecard: 0,
-          date: new Date().toISOString().replace(/\.\d{3}Z$/, '+00:00'),
-        },
-      ],
-    },
-    'PUT',
-  )
+  const created = await ozoRound(stack, owner, [
+    { me: true, user: owner.uid, nickname: 'Nora' },
+    { nickname: 'Pat', handicap: '9.6', type: 'guest' },
+  ])
   const hash = String(created.hash)
   const round = await call(`/tournament/${hash}`)
   return { hash, view: created.settings.code.view, cards: round.rounds }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import courses from '../../emulators/igolf/data/courses.json'
-import { callApi, createGolfer, type ApiGolfer } from '../lib/api'
+import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
 
 // The installed web app on a course with no signal: after one visit with the network, the app
@@ -19,35 +19,8 @@ const call = (path: string, body?: unknown, method = body === undefined ? 'GET' 
   callApi(stack, golfer, method, path, body)
 
 async function roundToPlay(): Promise<string> {
-  const request = (action: string, query: string) =>
-    call(`/igolf/request?${query}`, { action, body: { id_course: 20301, detailLevel: 2 } })
-  await call('/igolf/course/20301', {
-    id_course: 20301,
-    courseName: OZO.entry.courseName,
-    gpsAvailable: true,
-  })
-  await Promise.all([request('CourseTeeDetails', 'tees'), request('CourseScorecardDetails', 'scorecard')])
-  const created = await call(
-    `/user/${golfer.uid}/tournament`,
-    {
-      players: [{ me: true, user: golfer.uid, nickname: 'Pia' }],
-      settings: { gps: false },
-      rounds: [
-        {
-          id_course: 20301,
-          courseName: OZO.entry.courseName,
-          scoring: 'stroke',
-          holes: 18,
-          startingHole: 1,
-          tee: '302',
-          scorecard: 0,
-          date: new Date(Date.now() + 3600_000).toISOString().replace(/\.\d{3}Z$/, '+00:00'),
-        },
-      ],
-    },
-    'PUT',
-  )
-  return String(created.hash)
+  const players = [{ me: true, user: golfer.uid, nickname: 'Pia' }]
+  return String((await ozoRound(stack, golfer, players, new Date(Date.now() + 3600_000))).hash)
 }
 
 async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
