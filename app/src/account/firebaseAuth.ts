@@ -113,6 +113,21 @@ export async function changeEmail(email: string): Promise<void> {
   await sdk.updateEmail(user, email)
 }
 
+/** Mails the signed-in user a link that verifies the account's address. */
+export async function sendVerificationEmail(user: User | null = currentUser()): Promise<void> {
+  if (!user) throw new Error('No signed-in user')
+  const { sdk } = await ready()
+  await sdk.sendEmailVerification(user)
+}
+
+/** Reads the signed-in user's account again; true when its address is now verified. */
+export async function reloadUser(user: User | null = currentUser()): Promise<boolean> {
+  if (!user) return false
+  const { sdk } = await ready()
+  await sdk.reload(user)
+  return user.emailVerified
+}
+
 export async function sendResetEmail(email: string): Promise<void> {
   const { auth, sdk } = await ready()
   return sdk.sendPasswordResetEmail(auth, email)
