@@ -16,7 +16,7 @@ let wired = false
 export function wireFeatures(): void {
   if (wired) return
   wired = true
-  // An invitation mail's link: kept for the sign-in, and out of the address bar before the router reads it.
+  // An invitation mail's link: kept for the sign-in, and taken out of the address.
   Invitations.takeInviteFromAddress()
 
   Hooks.registerSession({

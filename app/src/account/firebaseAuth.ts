@@ -144,10 +144,18 @@ export async function confirmReset(code: string, password: string): Promise<void
   return sdk.confirmPasswordReset(auth, code, password)
 }
 
-/** The user's current ID token and its expiry in milliseconds since the epoch. */
-export async function tokenOf(user: User, forceRefresh = false): Promise<{ token: string; expiry: number }> {
-  const result = await user.getIdTokenResult(forceRefresh)
-  return { token: result.token, expiry: Date.parse(result.expirationTime) }
+/**
+ * The user's current ID token and its expiry in milliseconds since the epoch. A token issued before
+ * the address was verified would still say it is not: it is renewed, and `newlyVerified` set.
+ */
+export async function tokenOf(
+  user: User,
+  forceRefresh = false,
+): Promise<{ token: string; expiry: number; newlyVerified: boolean }> {
+  let result = await user.getIdTokenResult(forceRefresh)
+  const newlyVerified = !forceRefresh && user.emailVerified && result.claims.email_verified !== true
+  if (newlyVerified) result = await user.getIdTokenResult(true)
+  return { token: result.token, expiry: Date.parse(result.expirationTime), newlyVerified }
 }
 
 /** The error code of a Firebase failure ("auth/…"), or an empty text. */

@@ -28,8 +28,12 @@ export function takeInviteFromAddress(): void {
     // Storage refused (private mode): the link then works only while this page stays open.
     pending = token
   }
-  url.searchParams.delete('invite')
-  history.replaceState(history.state, '', url.pathname + url.search + url.hash)
+  // The router has read the address already: it drops the token from its route once started.
+  void import('@/core/router').then(async ({ default: router }) => {
+    await router.isReady()
+    const { invite, ...query } = router.currentRoute.value.query
+    if (invite !== undefined) await router.replace({ query })
+  })
 }
 
 let pending: string | null = null

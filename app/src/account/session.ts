@@ -50,7 +50,7 @@ async function runSignIn(user: AuthUser): Promise<boolean> {
   // The stored profile is another account's (signed in here before): none of it is kept.
   if (state.profile.fid && state.profile.fid !== user.uid) await ProfileCache.forget()
   Invitations.noteUser(user)
-  const { token, expiry } = await FirebaseAuth.tokenOf(user)
+  const { token, expiry, newlyVerified } = await FirebaseAuth.tokenOf(user)
   // The observer can run before `register` has written the new profile: take its fields here.
   const registering = state.created && pendingRegistration ? { ...pendingRegistration } : {}
   await save('profile', {
@@ -62,9 +62,12 @@ async function runSignIn(user: AuthUser): Promise<boolean> {
   })
   // A failed creation has already signed the new account out again: there is no record to load.
   if (state.created && !(await createServerUser())) return false
-  const loaded = await ProfileCache.load(false, () => loginWaiting)
+  // A newly verified address can find invitations the stored record does not have.
+  const loaded = await ProfileCache.load(newlyVerified, () => loginWaiting)
   // The link of an invitation mail that opened the app: its society shows once it is claimed.
   if (loaded && (await Invitations.claimPendingInvite())) await ProfileCache.load(true)
+  // The address may have been verified since this sign-in's token was issued.
+  if (loaded && !Invitations.verification.verified) void refreshVerification()
   return loaded
 }
 
