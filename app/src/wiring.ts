@@ -41,6 +41,7 @@ export function wireFeatures(): void {
   UserStore.registerHandicapSource({
     check: (golfLinkNo, months, country) => HandicapStore.check(golfLinkNo, months, country),
     checkMembers: () => HandicapStore.checkMembers(),
+    clear: () => HandicapStore.clear(),
   })
   // The parts of the user record that other stores own, by key.
   UserStore.delegate('members', MembersStore)
