@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   cardHandicapping,
   leaderboard,
-  PARTNER_HASH,
   roundScorecard,
   scoreClass,
   toParText,
@@ -10,6 +9,7 @@ import {
   type RoundScorecard,
 } from './scoring'
 import { toNumber } from './daily'
+import { PARTNER_HASH } from './live'
 
 const si18 = [7, 1, 15, 3, 11, 17, 5, 13, 9, 8, 2, 16, 4, 12, 18, 6, 14, 10]
 const par18 = [4, 5, 3, 4, 4, 3, 4, 5, 4, 4, 5, 3, 4, 4, 3, 4, 5, 4]

@@ -2,6 +2,7 @@
 // leaderboard figures. Pure functions over copies of the round store's data; nothing is written.
 
 import { toNumber } from './daily'
+import { PARTNER_HASH } from './live'
 import {
   dailyHandicap,
   isNineCard,
@@ -13,8 +14,6 @@ import {
 } from './roundTee'
 import type { CourseRecord, RoundDefinition, TeeRecord } from './types'
 import { rankStrokeIndexes, strokesOnHole } from './whs'
-
-export const PARTNER_HASH = '2767339889929'
 
 export interface CardScoring {
   score?: (number | null | undefined)[]

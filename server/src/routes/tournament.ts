@@ -1,3 +1,4 @@
+import { PARTNER_HASH, roundChannel, type RoundEvent, type RoundEvents } from '@teevora/golf'
 import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { HttpError, forbidden, notFound } from '../errors'
@@ -24,7 +25,6 @@ import {
 import { findUidByFid } from '../repositories/users'
 import { courseOfRound, feedCompletedCards, handicapOfUser, setRoundStatus } from '../services/roundLifecycle'
 import {
-  PARTNER_HASH,
   accessTo,
   cardRecord,
   newCards,
@@ -47,8 +47,6 @@ import {
   statusBody,
   tournamentRecordSchema,
 } from './roundSchemas'
-
-export const roundChannel = (hash: string) => `private-encrypted-event-${hash}`
 
 /** The round of the path, or 404. */
 async function roundOf(app: FastifyInstance, hash: string): Promise<TournamentRow> {
@@ -83,8 +81,13 @@ const sameScoring = (a: Record<string, unknown>, b: Record<string, unknown>) => 
 const tournament: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()
 
-  const publish = (hash: string, event: string, data: unknown, socketId?: string) =>
-    app.realtime.publish(roundChannel(hash), event, data, socketId)
+  /** Announces a change on the round's channel; `data` may come as its JSON, already written. */
+  const publish = <E extends RoundEvent>(
+    hash: string,
+    event: E,
+    data: RoundEvents[E] | string,
+    socketId?: string,
+  ) => app.realtime.publish(roundChannel(hash), event, data, socketId)
 
   typed.post(
     '/tournament/code',

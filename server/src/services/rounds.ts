@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { PARTNER_HASH } from '@teevora/golf'
 import type { Db } from '../db/types'
 import type { PlayerEntry } from '../routes/roundSchemas'
 import {
@@ -14,9 +15,6 @@ import {
   type NewCard,
   type TournamentRow,
 } from '../repositories/tournaments'
-
-/** The partner event: a fixed round that every signed-in user may open and follow. */
-export const PARTNER_HASH = '2767339889929'
 
 /** Codes of finished or deleted rounds are given out again only after this long. */
 export const CODE_REUSE_DAYS = 365
