@@ -7,6 +7,7 @@ import { computed } from 'vue'
 import * as AppStore from '@/core/appStore'
 import { endpoints } from '@/core/endpoints'
 import * as ModalService from '@/core/modalService'
+import * as Network from '@/core/native/network'
 import * as UserStore from '@/account/userStore'
 import * as CourseData from '@/rounds/store/courseData'
 import * as PositionTracker from '@/rounds/map/positionTracker'
@@ -157,7 +158,15 @@ export async function init(showLoading = true): Promise<void> {
   if (!tournament) return
   const router = (await import('@/router')).default
   if (router.currentRoute.value.fullPath !== '/tabs/rounds') await router.push('/tabs/rounds')
-  await selectTournament({ hash: tournament.hash, reload: false, spectator: Boolean(tournament.spectator) })
+  const refresh = selectTournament({
+    hash: tournament.hash,
+    reload: false,
+    spectator: Boolean(tournament.spectator),
+  })
+  // With no network the refresh can only fail, after its delay: the stored round is what there
+  // is, and whoever started the phone (start-up, the return to the foreground) goes on at once.
+  if (await Network.offline()) void refresh.catch(log)
+  else await refresh
 }
 
 /** Joins by code; a code starting with "V" joins as a spectator. */
