@@ -1,6 +1,8 @@
 import type { PGliteInterface as PGlite } from '@electric-sql/pglite'
 import Fastify, {
+  LogController,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyPluginAsync,
   type FastifyReply,
   type FastifyServerOptions,
@@ -133,12 +135,28 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
   }
 }
 
+/** Fastify's two lines for each request, at debug instead of info; failures keep their level. */
+class DebugRequestLogs extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply)
+    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // Opening the database and running its migrations can take longer than Fastify's 10 s
     // default on a busy machine (embedded Postgres starts from disk); a slow start is not a failure.
     pluginTimeout: 120_000,
     logger: loggerOptions(settings, options.logStream),
+    logController: settings.requestLogLevel === 'debug' ? new DebugRequestLogs() : undefined,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // An address that cannot be decoded never reaches the routes; it gets the usual body.

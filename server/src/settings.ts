@@ -60,6 +60,8 @@ const schema = z.object({
   /** Invitation mails one signed-in user may send in an hour. */
   INVITES_PER_HOUR: z.coerce.number().int().min(1).default(100),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /** The level of the one line logged for each request ("debug" keeps them out of an info log). */
+  REQUEST_LOG_LEVEL: z.enum(['info', 'debug']).default('info'),
 })
 
 export interface Settings {
@@ -99,6 +101,7 @@ export interface Settings {
     invitesPerHour: number
   }
   logLevel: string
+  requestLogLevel: 'info' | 'debug'
 }
 
 export class SettingsError extends Error {
@@ -160,5 +163,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       invitesPerHour: s.INVITES_PER_HOUR,
     },
     logLevel: s.LOG_LEVEL,
+    requestLogLevel: s.REQUEST_LOG_LEVEL,
   }
 }
