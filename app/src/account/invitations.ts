@@ -28,12 +28,7 @@ export function takeInviteFromAddress(): void {
     // Storage refused (private mode): the link then works only while this page stays open.
     pending = token
   }
-  // The router has read the address already: it drops the token from its route once started.
-  void import('@/core/router').then(async ({ default: router }) => {
-    await router.isReady()
-    const { invite, ...query } = router.currentRoute.value.query
-    if (invite !== undefined) await router.replace({ query })
-  })
+  // The router has read the address already: the app drops `invite` from its first route.
 }
 
 let pending: string | null = null
