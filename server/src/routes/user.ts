@@ -6,6 +6,7 @@ import type { ZodTypeProvider } from '../plugins/zod'
 import { createUserOnce, findUser, updateUser } from '../repositories/users'
 import { inviteeOf } from '../services/societies'
 import { defaultSettings, profileOf, userRecord } from '../services/userRecord'
+import { uidParams } from './schemas'
 
 const name = z.object({
   first: z.string().trim().max(100, 'must be at most 100 characters'),
@@ -70,8 +71,6 @@ const settingsChanges = z.object({
     gps: z.object({ units: z.enum(['yards', 'meters']) }).optional(),
   }),
 })
-
-const uidParams = z.object({ uid: z.string().min(1).max(64) })
 
 const flag = z.union([z.boolean(), z.number(), z.string()]).nullable()
 export const profileSchema = z.object({
