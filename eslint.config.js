@@ -37,8 +37,6 @@ const coreLayering = {
     ],
   },
 }
-// The route table names the tab pages, each loaded on first visit; it is the one exception.
-const routeTable = { files: ['app/src/core/router.ts'], rules: { 'no-restricted-syntax': 'off' } }
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/.data/**', 'coverage/**'] },
@@ -63,6 +61,5 @@ export default tseslint.config(
     },
   },
   coreLayering,
-  routeTable,
   prettier,
 )

@@ -6,9 +6,9 @@ import * as UserStore from '@/account/userStore'
 import * as FavouritesStore from '@/courses/favouritesStore'
 import * as HandicapStore from '@/handicap/handicapStore'
 import * as MembersStore from '@/members/membersStore'
-import * as SocietyStore from '@/members/societyStore'
-import * as TournamentStore from '@/rounds/tournamentStore'
-import * as TournamentsStore from '@/rounds/tournamentsStore'
+import * as SocietyStore from '@/members/societies/societyStore'
+import * as TournamentStore from '@/rounds/store/tournamentStore'
+import * as RoundsListStore from '@/rounds/store/roundsListStore'
 
 let wired = false
 
@@ -47,7 +47,7 @@ export function wireFeatures(): void {
   UserStore.delegate('members', MembersStore)
   UserStore.delegate('courses', FavouritesStore)
   UserStore.delegate('societies', SocietyStore)
-  UserStore.delegate('tournaments', TournamentsStore)
+  UserStore.delegate('tournaments', RoundsListStore)
   UserStore.delegate('scoring', {
     init: () => TournamentStore.init(),
     save: (key, value) => TournamentStore.save(key, value),

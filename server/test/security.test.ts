@@ -4,7 +4,7 @@ import { listContactMessages } from '../src/repositories/contactMessages'
 import { findCourse, MAX_DESCRIPTION_CHARS } from '../src/repositories/courses'
 import { createUserOnce } from '../src/repositories/users'
 import { databaseRateLimitStore } from '../src/plugins/rateLimitStore'
-import { PARTNER_HASH } from '../src/services/rounds'
+import { PARTNER_HASH } from '@teevora/golf'
 import { createTestApp, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
 
 let t: TestApp

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { IonicVue } from '@ionic/vue'
 import courses from '../../../emulators/igolf/data/courses.json'
-import * as TournamentStore from '@/rounds/tournamentStore'
+import * as TournamentStore from '@/rounds/store/tournamentStore'
 import LeaderboardTab from './LeaderboardTab.vue'
 
 const augusta = structuredClone(courses.courses[0]) as any
