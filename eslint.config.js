@@ -38,6 +38,25 @@ const coreLayering = {
   },
 }
 
+// A migration stays as it was when it first ran: it imports nothing of the live code (a change
+// there would change what an old migration does), only kysely, Node and its sibling migrations.
+const frozenMigrations = {
+  files: ['server/src/db/migrations/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./|@teevora/)',
+            message: 'A migration imports no live code: keep its own copy of what it needs.',
+          },
+        ],
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -61,5 +80,6 @@ export default tseslint.config(
     },
   },
   coreLayering,
+  frozenMigrations,
   prettier,
 )
