@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import AppView from '@/core/AppView.vue'
-import router from '@/core/router'
+import router from '@/router'
 import * as AppStore from '@/core/appStore'
 import { registerServiceWorker } from '@/core/serviceWorker'
 import { wireFeatures } from '@/wiring'

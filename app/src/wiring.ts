@@ -6,9 +6,9 @@ import * as UserStore from '@/account/userStore'
 import * as FavouritesStore from '@/courses/favouritesStore'
 import * as HandicapStore from '@/handicap/handicapStore'
 import * as MembersStore from '@/members/membersStore'
-import * as SocietyStore from '@/members/societyStore'
-import * as TournamentStore from '@/rounds/tournamentStore'
-import * as TournamentsStore from '@/rounds/tournamentsStore'
+import * as SocietyStore from '@/members/societies/societyStore'
+import * as TournamentStore from '@/rounds/store/tournamentStore'
+import * as RoundsListStore from '@/rounds/store/roundsListStore'
 
 let wired = false
 
@@ -41,12 +41,13 @@ export function wireFeatures(): void {
   UserStore.registerHandicapSource({
     check: (golfLinkNo, months, country) => HandicapStore.check(golfLinkNo, months, country),
     checkMembers: () => HandicapStore.checkMembers(),
+    clear: () => HandicapStore.clear(),
   })
   // The parts of the user record that other stores own, by key.
   UserStore.delegate('members', MembersStore)
   UserStore.delegate('courses', FavouritesStore)
   UserStore.delegate('societies', SocietyStore)
-  UserStore.delegate('tournaments', TournamentsStore)
+  UserStore.delegate('tournaments', RoundsListStore)
   UserStore.delegate('scoring', {
     init: () => TournamentStore.init(),
     save: (key, value) => TournamentStore.save(key, value),

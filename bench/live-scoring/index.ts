@@ -12,6 +12,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
+import { roundChannel } from '@teevora/golf'
 import { SignJWT } from 'jose'
 import Pusher from 'pusher-js'
 import WebSocket from 'ws'
@@ -376,7 +377,7 @@ async function subscribe(urls: StackUrls, phones: Phone[]): Promise<Subscribed> 
         },
       },
     })
-    const channel = client.subscribe(`private-encrypted-event-${phone.hash}`)
+    const channel = client.subscribe(roundChannel(phone.hash))
     channel.bind('score-update', (card: { _id: string; scoring: { score: (number | null)[] } }) => {
       const at = state.sent.get(`${card._id}:${filled(card.scoring.score)}`)
       if (at !== undefined) state.latencies.push(performance.now() - at)

@@ -95,6 +95,7 @@ export async function ozoRound(
   golfer: Pick<ApiGolfer, 'idToken' | 'uid'>,
   players: Record<string, unknown>[],
   startsAt = new Date(),
+  { gps = false }: { gps?: boolean } = {},
 ): Promise<any> {
   const call = (path: string, body: unknown, method = 'POST') => callApi(stack, golfer, method, path, body)
   const request = (action: string, query: string) =>
@@ -105,7 +106,7 @@ export async function ozoRound(
     `/user/${golfer.uid}/tournament`,
     {
       players,
-      settings: { gps: false },
+      settings: { gps },
       rounds: [
         {
           id_course: 20301,

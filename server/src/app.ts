@@ -1,6 +1,8 @@
 import type { PGliteInterface as PGlite } from '@electric-sql/pglite'
 import Fastify, {
+  LogController,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyPluginAsync,
   type FastifyReply,
   type FastifyServerOptions,
@@ -9,11 +11,11 @@ import fp from 'fastify-plugin'
 import type { Auth } from 'firebase-admin/auth'
 import { openDatabase } from './db/index'
 import type { Db } from './db/types'
-import { badRequest } from './errors'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
 import metricsPlugin, { createMetrics } from './plugins/metrics'
 import openApiPlugin from './plugins/openapi'
+import jsonBodyPlugin from './plugins/jsonBody'
 import securityPlugin from './plugins/security'
 import textPlugin from './plugins/text'
 import { serializerCompiler, validatorCompiler } from './plugins/zod'
@@ -89,18 +91,7 @@ export const appPlugin = fp<AppOptions>(
       await firebase.close()
     })
 
-    // The app sends "Content-Type: application/json" on every request, also on a DELETE without a
-    // body: an empty body is no body, anything else is parsed as usual. A body nested deeper than
-    // any record of ours is refused before it is parsed: storing it would overflow the stack.
-    const json = app.getDefaultJsonParser('error', 'error')
-    app.removeContentTypeParser('application/json')
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      const text = String(body)
-      if (text === '') done(null, undefined)
-      else if (nestingDepth(text) > MAX_JSON_DEPTH) done(badRequest('The body is nested too deeply'))
-      else json(request, text, done)
-    })
-
+    await app.register(jsonBodyPlugin)
     app.setValidatorCompiler(validatorCompiler)
     app.setSerializerCompiler(serializerCompiler)
     await app.register(errorsPlugin)
@@ -117,26 +108,6 @@ export const appPlugin = fp<AppOptions>(
   },
   { name: 'teevora-app' },
 )
-
-/** Deepest nesting of objects and arrays a request body may have. */
-export const MAX_JSON_DEPTH = 64
-
-/** How deep the objects and arrays of a JSON text nest (brackets inside strings do not count). */
-function nestingDepth(text: string): number {
-  let depth = 0
-  let deepest = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 0x5c) i++
-      else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
-    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth)
-    else if (c === 0x7d || c === 0x5d) depth--
-  }
-  return deepest
-}
 
 export interface BuildOptions {
   /** Where log lines go (standard output when absent). */
@@ -165,12 +136,28 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
   }
 }
 
+/** Fastify's two lines for each request, at debug instead of info; failures keep their level. */
+class DebugRequestLogs extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply)
+    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // Opening the database and running its migrations can take longer than Fastify's 10 s
     // default on a busy machine (embedded Postgres starts from disk); a slow start is not a failure.
     pluginTimeout: 120_000,
     logger: loggerOptions(settings, options.logStream),
+    logController: settings.requestLogLevel === 'debug' ? new DebugRequestLogs() : undefined,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // An address that cannot be decoded never reaches the routes; it gets the usual body.

@@ -75,6 +75,8 @@ const schema = z.object({
   /** Where the Prometheus metrics are served (loopback unless set); port 0 serves none. */
   METRICS_HOST: text.default('127.0.0.1'),
   METRICS_PORT: z.coerce.number().int().min(0).max(65535).default(9464),
+  /** The level of the one line logged for each request ("debug" keeps them out of an info log). */
+  REQUEST_LOG_LEVEL: z.enum(['info', 'debug']).default('info'),
 })
 
 export interface Settings {
@@ -119,6 +121,7 @@ export interface Settings {
   drainSeconds: number
   /** Port 0: no metrics endpoint. */
   metrics: { host: string; port: number }
+  requestLogLevel: 'info' | 'debug'
 }
 
 export class SettingsError extends Error {
@@ -187,5 +190,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: s.API_WORKERS ?? (s.DATABASE_URL ? availableParallelism() : 1),
     drainSeconds: s.DRAIN_S,
     metrics: { host: s.METRICS_HOST, port: s.METRICS_PORT },
+    requestLogLevel: s.REQUEST_LOG_LEVEL,
   }
 }

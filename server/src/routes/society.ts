@@ -19,17 +19,8 @@ import {
 } from '../repositories/societies'
 import { invitationMail } from '../services/mail'
 import { accessOf, societyRecord, societySummary, type SocietyAccess } from '../services/societies'
+import { golfLinkNo, nickname, uidParams } from './schemas'
 
-const golfLinkNo = z
-  .union([
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,20}$/, 'must be digits'),
-    z.number().int().nonnegative(),
-  ])
-  .transform(String)
-const nickname = z.string().trim().min(1, 'is required').max(50, 'must be at most 50 characters')
 const name = z.string().trim().min(1, 'is required').max(100, 'must be at most 100 characters')
 const visibility = z.enum(['shared', 'private'])
 const image = z
@@ -77,7 +68,6 @@ const inviteBody = z.object({
   user: z.string().max(200).nullish(),
 })
 
-const uidParams = z.object({ uid: z.string().min(1).max(64) })
 const idParams = z.object({ id: z.string().min(1).max(64) })
 
 const record = z.record(z.string(), z.unknown())

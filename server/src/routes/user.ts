@@ -5,6 +5,7 @@ import { requireCaller, requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { createUserOnce, findUser, updateUser } from '../repositories/users'
 import { defaultSettings, profileOf, userRecord } from '../services/userRecord'
+import { uidParams } from './schemas'
 
 const name = z.object({
   first: z.string().trim().max(100, 'must be at most 100 characters'),
@@ -69,8 +70,6 @@ const settingsChanges = z.object({
     gps: z.object({ units: z.enum(['yards', 'meters']) }).optional(),
   }),
 })
-
-const uidParams = z.object({ uid: z.string().min(1).max(64) })
 
 const flag = z.union([z.boolean(), z.number(), z.string()]).nullable()
 export const profileSchema = z.object({
