@@ -187,14 +187,15 @@ describe('a server stopped with SIGTERM', () => {
             if (status === 'no answer') break
           }
         })
-        await sleep(400)
+        // Stopped once every golfer has a few posts answered, with more in flight.
+        for (let i = 0; i < 200 && (statuses['200'] ?? 0) < 3 * golfers.length; i++) await sleep(50)
         server.child.kill('SIGTERM')
         await Promise.all(burst)
         expect(await server.exited, server.output()).toBe(0)
 
         // Answers are 200s, 503s while closing, or none once the port is closed.
         expect(Object.keys(statuses).filter((s) => !['200', '503', 'no answer'].includes(s))).toEqual([])
-        expect(statuses['200']).toBeGreaterThan(golfers.length)
+        expect(statuses['200']).toBeGreaterThanOrEqual(3 * golfers.length)
 
         const stored = await storedStrokes()
         const expected = [...answered].flatMap(([card, posts]) =>

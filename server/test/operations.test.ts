@@ -90,7 +90,7 @@ describe('the OpenAPI document', () => {
 
     // Every route the server answers, from its own route table.
     const routes = new Map<string, { body: boolean }>()
-    const probe = Fastify()
+    const probe = Fastify({ pluginTimeout: 120_000 })
     probe.addHook('onRoute', (route) => {
       if (!route.url.startsWith('/api/') || route.url === '/api/openapi.json') return
       for (const method of [route.method].flat())
