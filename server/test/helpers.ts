@@ -161,3 +161,22 @@ export function tokenOfOtherProject(idToken: string, otherProject = 'demo-elsewh
   claims.iss = `https://securetoken.google.com/${otherProject}`
   return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`
 }
+
+/** Marks the account's address verified on the Auth emulator and signs it in again for a token saying so. */
+export async function verifyEmail(user: EmulatorUser): Promise<EmulatorUser> {
+  const base = `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1`
+  const update = await fetch(`${base}/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: user.fid, emailVerified: true }),
+  })
+  if (!update.ok) throw new Error(`verification failed: ${await update.text()}`)
+  const res = await fetch(`${base}/accounts:signInWithPassword?key=test-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: 'secret123', returnSecureToken: true }),
+  })
+  const body = (await res.json()) as { idToken: string }
+  if (!res.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
+  return { ...user, idToken: body.idToken }
+}
