@@ -37,8 +37,26 @@ const coreLayering = {
     ],
   },
 }
-// The route table names the tab pages, each loaded on first visit; it is the one exception.
-const routeTable = { files: ['app/src/core/router.ts'], rules: { 'no-restricted-syntax': 'off' } }
+
+// A migration stays as it was when it first ran: it imports nothing of the live code (a change
+// there would change what an old migration does), only kysely, Node and its sibling migrations.
+const frozenMigrations = {
+  files: ['server/src/db/migrations/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            // Data files are part of a migration's history, not live code.
+            regex: '^(\\.\\./|@teevora/)(?!.*\\.json$)',
+            message: 'A migration imports no live code: keep its own copy of what it needs.',
+          },
+        ],
+      },
+    ],
+  },
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/.data/**', 'coverage/**'] },
@@ -63,6 +81,6 @@ export default tseslint.config(
     },
   },
   coreLayering,
-  routeTable,
+  frozenMigrations,
   prettier,
 )

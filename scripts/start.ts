@@ -18,7 +18,12 @@ async function main() {
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 
-  const settings = launcherSettings()
+  // Requests are logged at debug here: at info, the lines of every request would bury the rest.
+  const launcher = launcherSettings()
+  const settings = {
+    ...launcher,
+    REQUEST_LOG_LEVEL: process.env.REQUEST_LOG_LEVEL ?? launcher.REQUEST_LOG_LEVEL ?? 'debug',
+  }
   const dataDir = join(repoRoot, '.data')
   console.log(`Starting the stack on ${databaseDescription({ ...settings, DATA_DIR: join(dataDir, 'db') })}…`)
   const stack = await startStack({ dataDir, env: settings, logFormat: launcherLogFormat(settings) })
@@ -43,6 +48,8 @@ async function main() {
   }, 1000).unref()
 
   const { urls } = stack
+  // The demo data first, so the addresses are what is printed last.
+  const seeded = await seedDemo(urls, stack.env)
   const lines = [
     '',
     'The Teevora is running:',
@@ -59,7 +66,7 @@ async function main() {
     `  Mail inbox              ${urls.mailWeb} (SMTP on ${urls.mailSmtp.replace('http://', '')})`,
     `  Database                ${database}`,
     '',
-    ...(await seedDemo(urls, stack.env)),
+    ...seeded,
     `Data is kept in ${dataDir}. Press Ctrl-C to stop.`,
   ]
   console.log(lines.join('\n'))

@@ -2,19 +2,22 @@
 // calls back into is registered here, once, before the app mounts.
 import * as Hooks from '@/core/hooks'
 import * as FirebaseAuth from '@/account/firebaseAuth'
+import * as Invitations from '@/account/invitations'
 import * as UserStore from '@/account/userStore'
 import * as FavouritesStore from '@/courses/favouritesStore'
 import * as HandicapStore from '@/handicap/handicapStore'
 import * as MembersStore from '@/members/membersStore'
-import * as SocietyStore from '@/members/societyStore'
-import * as TournamentStore from '@/rounds/tournamentStore'
-import * as TournamentsStore from '@/rounds/tournamentsStore'
+import * as SocietyStore from '@/members/societies/societyStore'
+import * as TournamentStore from '@/rounds/store/tournamentStore'
+import * as RoundsListStore from '@/rounds/store/roundsListStore'
 
 let wired = false
 
 export function wireFeatures(): void {
   if (wired) return
   wired = true
+  // An invitation mail's link: kept for the sign-in, and taken out of the address.
+  Invitations.takeInviteFromAddress()
 
   Hooks.registerSession({
     current: () => {
@@ -41,12 +44,13 @@ export function wireFeatures(): void {
   UserStore.registerHandicapSource({
     check: (golfLinkNo, months, country) => HandicapStore.check(golfLinkNo, months, country),
     checkMembers: () => HandicapStore.checkMembers(),
+    clear: () => HandicapStore.clear(),
   })
   // The parts of the user record that other stores own, by key.
   UserStore.delegate('members', MembersStore)
   UserStore.delegate('courses', FavouritesStore)
   UserStore.delegate('societies', SocietyStore)
-  UserStore.delegate('tournaments', TournamentsStore)
+  UserStore.delegate('tournaments', RoundsListStore)
   UserStore.delegate('scoring', {
     init: () => TournamentStore.init(),
     save: (key, value) => TournamentStore.save(key, value),
@@ -54,6 +58,8 @@ export function wireFeatures(): void {
   })
 
   Hooks.onAppActive(() => TournamentStore.init(false))
+  // Back from the mail app: the address may have been verified meanwhile.
+  Hooks.onAppActive(() => UserStore.refreshVerification())
   Hooks.registerTabBarHidden(
     (routeName) => Boolean(TournamentStore.state.currentTournament) && routeName === 'rounds',
   )

@@ -140,7 +140,7 @@ export interface Account {
 async function loadDevice() {
   const [
     TournamentStore,
-    TournamentsStore,
+    RoundsListStore,
     UserStore,
     RealtimeService,
     ModalService,
@@ -150,13 +150,13 @@ async function loadDevice() {
     Settings,
     Wiring,
   ] = await Promise.all([
-    import('@/rounds/tournamentStore'),
-    import('@/rounds/tournamentsStore'),
+    import('@/rounds/store/tournamentStore'),
+    import('@/rounds/store/roundsListStore'),
     import('@/account/userStore'),
     import('@/core/realtimeService'),
     import('@/core/modalService'),
     import('@/core/appStore'),
-    import('@/rounds/positionTracker'),
+    import('@/rounds/map/positionTracker'),
     import('@/account/firebaseAuth'),
     import('@/core/settings'),
     import('@/wiring'),
@@ -165,7 +165,7 @@ async function loadDevice() {
   Wiring.wireFeatures()
   return {
     TournamentStore,
-    TournamentsStore,
+    RoundsListStore,
     UserStore,
     RealtimeService,
     ModalService,

@@ -13,7 +13,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 /** The map's own style sheet, as the app ships it with the map component. */
 function mapStyles(): string {
-  const component = readFileSync(here('../../app/src/rounds/CourseMap.vue'), 'utf8')
+  const component = readFileSync(here('../../app/src/rounds/map/CourseMap.vue'), 'utf8')
   return [...component.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
 }
 

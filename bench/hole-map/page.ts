@@ -7,8 +7,8 @@ import {
   measuredPoints,
   type HoleVector,
   type Point,
-} from '../../app/src/rounds/holeGeometry'
-import { drawHole, drawOverlay, warmUp } from '../../app/src/rounds/holeDrawing'
+} from '../../app/src/rounds/map/holeGeometry'
+import { drawHole, drawOverlay, warmUp } from '../../app/src/rounds/map/holeDrawing'
 
 const yards = (a: Point, b: Point) => Math.round(distance(point(a), point(b), { units: 'yards' }))
 const mid = (a: Point, b: Point) => midpoint(point(a), point(b))

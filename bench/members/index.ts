@@ -8,7 +8,7 @@ import { replaceOfficialHandicap } from '../../server/src/repositories/handicaps
 import { handicapEntries } from '../../server/src/services/handicaps'
 import { listMembers } from '../../server/src/repositories/members'
 import { memberSummary } from '../../app/src/handicap/memberSummary'
-import { SORT_CHOICES, parseSort, sortRows, toRow } from '../../app/src/members/memberRows'
+import { SORT_CHOICES, parseSort, sortRows, toRow } from '../../app/src/members/list/memberRows'
 import { type BenchRow } from '../lib'
 
 const MEMBERS = 250

@@ -34,3 +34,9 @@ export function signedEntry(value: unknown, secret: string, now = new Date()): s
 
 /** The localStorage key under which Capacitor Preferences keeps `key` on the web. */
 export const storageKey = (key: string) => `CapacitorStorage.${key}`
+
+/** The value of a stored entry, read back as the app reads it (the signature is not checked). */
+export function entryValue(stored: string): unknown {
+  const token = Buffer.from(stored, 'base64').toString('ascii')
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')).value
+}

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { seedDemo, demoAccount } from '../../scripts/seed'
 import { callApi, createGolfer, type ApiGolfer } from '../lib/api'
+import { entryValue } from '../lib/preferences'
 import {
   launchBrowser,
   phoneContext,
@@ -222,6 +223,30 @@ describe('home tab', () => {
     await screenshot(page, 'home-loading')
     await page.waitForSelector('.handicap-section .handicap-graph svg', { timeout: 30000 })
     await page.unroute('**/api/user**')
+
+    // Logging out leaves nothing of the members on the phone: no number, name or club.
+    const stored = async () =>
+      Object.entries(
+        await page.evaluate(() =>
+          Object.fromEntries(
+            Object.keys(localStorage)
+              .filter((key) => key.startsWith('CapacitorStorage.'))
+              .map((key) => [key, localStorage.getItem(key) ?? '']),
+          ),
+        ),
+      )
+        .map(([key, value]) => `${key}=${JSON.stringify(entryValue(value))}`)
+        .join('\n')
+    await expect.poll(stored, { timeout: 30000 }).toContain('2010000045')
+    await page.locator('.home-avatar').click()
+    await top(page).locator('[data-item="logout"]').click()
+    await modalCount(page, 0)
+    await page.waitForFunction(
+      () => document.querySelectorAll('.home-sections > [data-section]').length === 4,
+    )
+    const left = await stored()
+    for (const trace of ['2010000011', '2010000029', '2010000045', 'Royal Melbourne', 'Kingston Heath'])
+      expect(left, trace).not.toContain(trace)
   })
 
   it('changes picture and units, follows a tutorial, sends a message and signs out', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { roundChannel } from '@teevora/golf'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
@@ -110,15 +111,10 @@ describe('a shared live link', () => {
         /403/,
       )
       await expect(
-        callApi(
-          stack,
-          anonymous,
-          'GET',
-          `/pusher?socketId=1.2&channelName=private-encrypted-event-${other.hash}`,
-        ),
+        callApi(stack, anonymous, 'GET', `/pusher?socketId=1.2&channelName=${roundChannel(other.hash)}`),
       ).rejects.toThrow(/403/)
       await expect(
-        callApi(stack, anonymous, 'GET', `/pusher?socketId=1.2&channelName=private-encrypted-event-${hash}`),
+        callApi(stack, anonymous, 'GET', `/pusher?socketId=1.2&channelName=${roundChannel(hash)}`),
       ).resolves.toHaveProperty('auth')
 
       await page.setViewportSize({ width: 1280, height: 800 })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { PARTNER_HASH } from '@teevora/golf'
 import courses from '../../emulators/igolf/data/courses.json'
 import { demoAccount, seedDemo } from '../../scripts/seed'
 import { callApi, createGolfer } from '../lib/api'
@@ -44,7 +45,6 @@ async function demoGolfer(): Promise<Golfer> {
   return caller({ idToken, uid: user.profile.uid })
 }
 const OZO = courses.courses.find((c: any) => c.entry.id_course === 20301) as any
-const PARTNER_HASH = '2767339889929'
 const pars: number[] = OZO.scorecardsList[0].parHole
 
 /** Strokes over par of the four players, hole by hole; the demo golfer is the first. */

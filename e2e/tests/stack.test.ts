@@ -7,7 +7,9 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
+import { demoAccount, seedDemo } from '../../scripts/seed'
 import { freePorts, startStack, type StackPorts } from '../../scripts/stack'
+import { callApi, signInGolfer } from '../lib/api'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { serveApp } from '../../scripts/static'
 
@@ -55,6 +57,40 @@ describe('local stack', () => {
     }
     for (const service of Object.keys(ports) as (keyof StackPorts)[]) {
       expect(await listening(ports[service]), `${service} still listening`).toBe(false)
+    }
+  })
+
+  it('seeds the demo as soon as it is up, each member of the demo round playing off their own handicap', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'teevora-seed-'))
+    const ports = await freePorts()
+    const started = await startStack({ ports, dataDir, appDir: inject('stack').appDir, quiet: true })
+    try {
+      // As `npm start` does: the seed runs the moment every service answers.
+      const lines = await seedDemo(started.urls, started.env)
+      expect(lines.join('\n')).not.toMatch(/not seeded|not linked/)
+      const stack = { urls: started.urls, env: started.env }
+      const demo = await signInGolfer(stack, demoAccount.email, demoAccount.password)
+      const call = (path: string) => callApi(stack, demo, 'GET', path)
+      const page = await call(`/user/${demo.uid}/member?page=1`)
+      const indexes = new Map<string, number>(
+        page.handicaps.map((entry: any) => [String(entry.golfLinkNo), entry.handicap?.new]),
+      )
+      const rounds: any[] = await call(`/user/${demo.uid}/tournament`)
+      const finished = rounds.find((r) => r.status === 'complete')
+      const cards: any[] = (await call(`/tournament/${finished.hash}`)).rounds
+      const members = cards.filter((card) => card.golfLinkNo)
+      expect(members.map((card) => card.nickname)).toEqual(['Mia', 'Liam', 'Ava'])
+      expect(members.map((card) => card.handicap)).toEqual(
+        // A plus handicap travels as "+0.9", as the app writes it.
+        members.map((card) => {
+          const index = indexes.get(String(card.golfLinkNo))!
+          return index < 0 ? `+${Math.abs(index).toFixed(1)}` : index
+        }),
+      )
+      expect(members.map((card) => card.handicap)).toEqual([9.9, 6.9, '+0.9'])
+    } finally {
+      await started.close()
+      await rm(dataDir, { recursive: true, force: true })
     }
   })
 

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { PARTNER_HASH, roundChannel } from '@teevora/golf'
 import PusherServer from 'pusher'
 import PusherClient, { type Channel } from 'pusher-js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -71,7 +72,7 @@ describe('pusher-js and the pusher SDK', () => {
   it('delivers an encrypted event decrypted to each subscriber except the excluded socket', async () => {
     const [a, b] = [client(), client()]
     const [, idB] = await Promise.all([connected(a), connected(b)])
-    const name = 'private-encrypted-event-2767339889929'
+    const name = roundChannel(PARTNER_HASH)
     const [channelA, channelB] = [a.subscribe(name), b.subscribe(name)]
     expect(await Promise.all([subscription(channelA), subscription(channelB)])).toEqual(['ok', 'ok'])
     const [seenA, seenB] = [collect(channelA, 'score-update'), collect(channelB, 'score-update')]

@@ -1,5 +1,6 @@
 // The rules of golf shared by the app, the server and the stand-ins.
 export * from './types'
+export * from './live'
 export * from './whs'
 export * from './daily'
 export * from './scoring'

@@ -1,6 +1,8 @@
 // Records that cross the wire between the app, the server and the stand-ins, declared once. The
 // server checks its response schemas against these at compile time (server/src/routes/wire.ts).
 
+import type { CardScoring } from './scoring'
+
 /** Where a handicap number belongs. */
 export type Country = 'australia' | 'england' | 'scotland' | 'ireland' | 'teevora' | 'international'
 
@@ -34,8 +36,15 @@ export interface HandicapRound {
   /** "Stableford" means `score` is in points. */
   type: string
   score: number
-  /** The round's Score Differential. */
-  slopePlayedTo: number
+  /**
+   * The round's Score Differential; null while a nine is held for a first index (`pending`) and
+   * for a part round that does not count.
+   */
+  slopePlayedTo: number | null
+  /** A nine held until the scores cover the 54 holes of a first index. */
+  pending?: boolean
+  /** Holes not played that the expected score filled (a round of 10 to 17 holes), 1 = the first. */
+  filledHoles?: number[]
   top8: boolean
   latest: boolean
   pcc: number
@@ -164,7 +173,7 @@ export interface DailyTee {
 }
 
 /** A tee of a course record: ratings per card (men on card 0, women on card 1) and lengths. */
-export interface TeeRecord {
+export interface CourseTee {
   id_courseTeeType?: number | string
   teeName?: string
   teeColorName?: string
@@ -187,7 +196,7 @@ export interface ScorecardRecord {
 export interface CourseRecord {
   courseName?: string
   scorecardsList?: ScorecardRecord[]
-  teesList?: TeeRecord[]
+  teesList?: CourseTee[]
   [key: string]: unknown
 }
 
@@ -202,4 +211,44 @@ export interface RoundDefinition {
   tee?: string | number
   date?: string
   [key: string]: unknown
+}
+
+/** A tournament (a round) as the server sends it; the join code only to those who may use it. */
+export interface TournamentRecord {
+  _id: string
+  hash: number
+  name: string
+  /** The user who created it. */
+  user: string | null
+  status: string | null
+  settings: Record<string, unknown>
+  rounds: RoundDefinition[]
+  createdAt: string
+  [field: string]: unknown
+}
+
+/** A player's card as the server sends it: the player's details, who scores it and the scores. */
+export interface CardRecord {
+  _id: string
+  hash: number
+  scorer: string
+  /** The player's own user, when the player has one. */
+  user?: string
+  status: string | null
+  scoring: CardScoring
+  [detail: string]: unknown
+}
+
+/** A club as the course search answers it (extra fields are kept as they are). */
+export interface ClubRecord {
+  clubId: string | number
+  clubName: string
+  clubShortName?: string
+  city?: string
+  stateFull?: string
+  otherState?: string
+  countryFull?: string
+  type: string
+  id_course?: string | number
+  [field: string]: unknown
 }

@@ -31,6 +31,32 @@ function card(pars: number[], over: number[]) {
   }
 }
 
+const INDEX_WAIT_MS = 60_000
+const INDEX_POLL_MS = 500
+
+/** The members' indexes by number, once the server holds one for every member. */
+async function memberIndexes(
+  call: Call,
+  uid: string,
+  members: { golfLinkNo: string }[],
+): Promise<Map<string, number | null>> {
+  const deadline = Date.now() + INDEX_WAIT_MS
+  for (;;) {
+    const page = await call(`/user/${uid}/member?page=1`)
+    const indexes = new Map<string, number | null>(
+      (page.body?.handicaps ?? []).map((entry: any) => [
+        String(entry.golfLinkNo),
+        typeof entry.handicap?.new === 'number' ? entry.handicap.new : null,
+      ]),
+    )
+    const missing = members.filter((m) => typeof indexes.get(m.golfLinkNo) !== 'number')
+    if (missing.length === 0) return indexes
+    if (Date.now() > deadline)
+      throw new Error(`no handicap yet for ${missing.map((m) => m.golfLinkNo).join(', ')}`)
+    await new Promise((resolve) => setTimeout(resolve, INDEX_POLL_MS))
+  }
+}
+
 export async function seedRounds(
   call: Call,
   uid: string,
@@ -55,11 +81,10 @@ export async function seedRounds(
   const pars: number[] = cards.body?.scorecardsList?.[0]?.parHole ?? []
   if (!tee || pars.length < 18) throw new Error('Augusta National course data missing')
 
-  // Each member plays off the index the server knows for them.
-  const page = await call(`/user/${uid}/member?page=1`)
-  const indexes = new Map<string, number | null>(
-    (page.body?.handicaps ?? []).map((entry: any) => [String(entry.golfLinkNo), entry.handicap?.new ?? null]),
-  )
+  // Each member plays off the index the server knows for them. The handicap-link stand-in copies
+  // the members' handicaps to the server while the stack starts: wait for them, or every member
+  // would play off 0.0.
+  const indexes = await memberIndexes(call, uid, members)
   const handicapOf = (number: string) => {
     const index = indexes.get(number)
     return index === null || index === undefined ? null : index < 0 ? `+${Math.abs(index).toFixed(1)}` : index

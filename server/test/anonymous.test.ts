@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { roundChannel } from '@teevora/golf'
 import { findUser } from '../src/repositories/users'
 import { authEmulatorHost, headers, type TestApp } from './helpers'
 import { api, golfer, roundDefinition, roundStack, type Golfer } from './tournamentFixtures'
@@ -45,7 +46,7 @@ async function asFollower(method: string, url: string, payload?: object, bypass 
   return { status: res.statusCode, body: res.json() }
 }
 
-const channelOf = (hash: number) => `private-encrypted-event-${hash}`
+const channelOf = (hash: number) => roundChannel(hash)
 
 beforeAll(async () => {
   ;({ t, realtime } = await roundStack())

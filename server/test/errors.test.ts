@@ -65,6 +65,23 @@ describe('failures and logs', () => {
     }
   })
 
+  it.each([
+    ['info', 'info', true],
+    ['debug', 'info', false],
+    ['debug', 'debug', true],
+  ])('logs requests at %s: seen at LOG_LEVEL %s: %s', async (requestLevel, level, seen) => {
+    const log = logLines()
+    t = await createTestApp({
+      logStream: log.stream,
+      env: { REQUEST_LOG_LEVEL: requestLevel, LOG_LEVEL: level },
+    })
+    const res = await t.app.inject({ method: 'GET', url: '/api/health' })
+    expect(res.statusCode).toBe(200)
+    const completed = log.text.split('\n').find((line) => line.includes('request completed'))
+    expect(Boolean(completed)).toBe(seen)
+    if (completed) expect(JSON.parse(completed)).toMatchObject({ res: { statusCode: 200 } })
+  })
+
   it('logs a database error by its code and route, never its parameters or message', async () => {
     const log = logLines()
     const secret = 'ada.lovelace@example.com'

@@ -1,4 +1,5 @@
 import { createHash, createHmac } from 'node:crypto'
+import { PARTNER_HASH, roundChannel } from '@teevora/golf'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const socketId = '123456.789'
-const channel = 'private-encrypted-event-2767339889929'
+const channel = roundChannel(PARTNER_HASH)
 
 async function authorise(query: Record<string, string>, idToken?: string) {
   const res = await t.app.inject({

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_JSON_DEPTH } from '../src/app'
+import { MAX_JSON_DEPTH } from '../src/plugins/jsonBody'
 import { listContactMessages } from '../src/repositories/contactMessages'
 import { findCourse, MAX_DESCRIPTION_CHARS } from '../src/repositories/courses'
 import { createUserOnce } from '../src/repositories/users'
 import { databaseRateLimitStore } from '../src/plugins/rateLimitStore'
-import { PARTNER_HASH } from '../src/services/rounds'
+import { PARTNER_HASH } from '@teevora/golf'
 import { createTestApp, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
 
 let t: TestApp

@@ -1,4 +1,5 @@
 import type PusherClient from 'pusher-js'
+import { roundChannel } from '@teevora/golf'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RunningEmulator } from '../../emulators/shared/types'
 import { sql } from 'kysely'
@@ -61,7 +62,7 @@ async function follow(who: Golfer, hash: number) {
   const client = realtimeClient(t, port, who)
   clients.push(client)
   const socketId = await connected(client)
-  const channel = client.subscribe(`private-encrypted-event-${hash}`)
+  const channel = client.subscribe(roundChannel(hash))
   return { client, socketId, channel, subscription: subscribed(channel) }
 }
 

@@ -135,7 +135,7 @@ export async function forget(): Promise<void> {
   // raising the flag would only make the screens show a signed-in user loading, for nothing.
   const hadUser = Boolean(state.profile.uid || state.profile.fid)
   if (hadUser) state.loadingUser = true
-  await Promise.all(delegatedStores().map((store) => store.clear()))
+  await Promise.all([...delegatedStores().map((store) => store.clear()), handicaps().clear()])
   await Promise.all(
     RESTORED_FIELDS.map(async (field) => {
       ;(state as Record<string, unknown>)[field] = initialState()[field]

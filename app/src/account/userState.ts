@@ -72,11 +72,14 @@ export interface HandicapSource {
   check(golfLinkNo: string, months: number, country: string): Promise<any>
   /** Refreshes every member's handicap in the background. */
   checkMembers(): Promise<void>
+  /** Forgets every handicap kept on the phone (sign-out): they are other golfers' numbers. */
+  clear(): Promise<void>
 }
 
 let handicapSource: HandicapSource = {
   check: async () => ({ error: 'No handicap store' }),
   checkMembers: async () => {},
+  clear: async () => {},
 }
 
 export function registerHandicapSource(source: HandicapSource): void {

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
 import { authModalData, waitForRealtime } from './AppView.vue'
-import { createAppRouter } from './router'
 
 describe('start-up sign-in modal', () => {
   it.each([
@@ -36,21 +34,5 @@ describe('realtime wait', () => {
       () => waits.length >= upAfter,
     )
     expect(waits).toEqual(Array(pauses).fill(1000))
-  })
-})
-
-describe('router', () => {
-  it.each([
-    ['/', '/tabs/home', 'home'],
-    ['/tabs/', '/tabs/home', 'home'],
-    ['/tabs/members', '/tabs/members', 'members'],
-    ['/tabs/courses', '/tabs/courses', 'courses'],
-    ['/tabs/rounds', '/tabs/rounds', 'rounds'],
-    ['/?mode=resetPassword&oobCode=x', '/tabs/home?mode=resetPassword&oobCode=x', 'home'],
-  ])('%s lands on %s', async (from, path, name) => {
-    const router = createAppRouter(createMemoryHistory())
-    await router.push(from)
-    expect(router.currentRoute.value.fullPath).toBe(path)
-    expect(router.currentRoute.value.name).toBe(name)
   })
 })

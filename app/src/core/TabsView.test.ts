@@ -2,13 +2,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue'
+import { createRouter } from '@ionic/vue-router'
+import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue'
 import { reactive } from 'vue'
 import * as Hooks from '@/core/hooks'
-import { createAppRouter } from './router'
+import TabsView from './TabsView.vue'
 
 const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) })
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+// The tab pages themselves belong to the features; a bare page per tab is enough for the bar.
+const page = (name: string) => ({ name, render: () => h(IonPage, () => name) })
+const routes = [
+  {
+    path: '/tabs/',
+    component: TabsView,
+    children: ['home', 'members', 'rounds', 'courses'].map((name) => ({
+      path: name,
+      name,
+      component: page(name),
+    })),
+  },
+]
 
 // A feature that takes the whole screen on the scoring tab while its round is open.
 const round = reactive({ open: false })
@@ -22,7 +36,7 @@ afterEach(() => {
 })
 
 async function shell(path: string) {
-  const router = createAppRouter(createMemoryHistory())
+  const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
   await router.isReady()
   const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [IonicVue, router] } })

@@ -20,7 +20,7 @@ describe('core layering', () => {
 
   it.each([
     ['a feature by alias', "import * as UserStore from '@/account/userStore'\nvoid UserStore\n"],
-    ['a feature by relative path', "import { state } from '../rounds/tournamentStore'\nvoid state\n"],
+    ['a feature by relative path', "import { state } from '../rounds/store/tournamentStore'\nvoid state\n"],
     ['a feature from a nested folder', "export { x } from '../../members/societyStore'\n"],
     ['a feature loaded on demand', "export const page = () => import('@/account/AuthModal.vue')\n"],
     ['the wiring', "import { wireFeatures } from '@/wiring'\nvoid wireFeatures\n"],
@@ -44,7 +44,7 @@ describe('core layering', () => {
     [
       'the route table loading tab pages',
       "export const tab = () => import('@/home/HomeTab.vue')\n",
-      'app/src/core/router.ts',
+      'app/src/router.ts',
     ],
   ])('allows %s', async (_label, code, file) => {
     expect(await layeringErrors(code, file)).toEqual([])

@@ -32,7 +32,7 @@ export async function openStats(player: PlayerRecord) {
 }
 
 const roundPages = import.meta.glob<{ default: Parameters<typeof openModal>[0]['page'] }>(
-  '../rounds/CreateTournament.vue',
+  '../rounds/create/CreateTournament.vue',
 )
 
 /** The round creation flow, once the rounds screens provide it; false when they do not yet. */

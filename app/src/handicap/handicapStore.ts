@@ -211,6 +211,8 @@ export async function checkMembers(): Promise<void> {
   let merges: Promise<void> = Promise.resolve()
   for (let page = 1; page <= pages; page++) {
     const result = await AppStore.api({ url: endpoints.userMember(uid), query: queries.page(page) })
+    // Signed out (or another user) meanwhile: these members are no longer this phone's to keep.
+    if (String(UserStore.state.profile.uid ?? '') !== uid) break
     if (!isRecord(result) || hasError(result)) continue
     if (Array.isArray(result.handicaps)) collected.push(...(result.handicaps as HandicapEntry[]))
     const soFar = [...collected]

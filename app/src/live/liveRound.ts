@@ -6,8 +6,8 @@ import { request } from '@/core/api'
 import { endpoints } from '@/core/endpoints'
 import * as RealtimeService from '@/core/realtimeService'
 import type { CourseRecord, PlayerCard, RoundDefinition } from '@teevora/golf'
-import { channelName, mergeEvent } from '@/rounds/cardEvents'
-import { roundView } from '@/rounds/roundView'
+import { channelName, mergeEvent } from '@/rounds/store/cardEvents'
+import { roundView } from '@/rounds/store/roundView'
 
 export interface FollowedRound {
   hash: string | number

@@ -1,5 +1,5 @@
 import { openModal } from '@/core/modalService'
-import type { ListRow } from './memberRows'
+import type { ListRow } from './list/memberRows'
 
 // Opens the members screens that load on first use.
 

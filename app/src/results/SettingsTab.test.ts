@@ -4,7 +4,7 @@ import { IonApp, IonicVue } from '@ionic/vue'
 import { h } from 'vue'
 import * as Clipboard from '@/core/native/clipboard'
 import * as UserStore from '@/account/userStore'
-import * as TournamentStore from '@/rounds/tournamentStore'
+import * as TournamentStore from '@/rounds/store/tournamentStore'
 import SettingsTab from './SettingsTab.vue'
 
 const PARTNER = '2767339889929'

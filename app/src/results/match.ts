@@ -1,7 +1,7 @@
 // The open round's match, when it is played as match play between two players.
 import { computed } from 'vue'
 import { matchStatus, matchText, type RoundScorecard } from '@teevora/golf'
-import * as TournamentStore from '@/rounds/tournamentStore'
+import * as TournamentStore from '@/rounds/store/tournamentStore'
 
 /** Who is up, by how much and after how many holes; undefined unless two players play match play. */
 export const currentMatch = computed(() => {
@@ -13,6 +13,7 @@ export const currentMatch = computed(() => {
     { hcp: card.hcp ?? [] },
     TournamentStore.handicapping.value,
     store.rounds,
+    store.currentTournament?.status === 'complete',
   )
   if (!status) return undefined
   const board = TournamentStore.leaderboard.value

@@ -2,7 +2,7 @@
 // store's derived scorecard and leaderboard for the signed-in user.
 import * as AppStore from '@/core/appStore'
 import * as UserStore from '@/account/userStore'
-import * as TournamentStore from '@/rounds/tournamentStore'
+import * as TournamentStore from '@/rounds/store/tournamentStore'
 import { drawFull, drawQuillo, drawSimple, type CardInput } from './scorecardRenderer'
 
 export function cardInput(): CardInput {

@@ -2,7 +2,7 @@
 import { computed } from 'vue'
 import { roundStats } from '@teevora/golf'
 import * as AppStore from '@/core/appStore'
-import * as TournamentStore from '@/rounds/tournamentStore'
+import * as TournamentStore from '@/rounds/store/tournamentStore'
 import { drawSlides } from './statsSlides'
 
 /** Recomputed on every score change of the open round. */

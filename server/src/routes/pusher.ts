@@ -1,12 +1,10 @@
+import { hashOfChannel } from '@teevora/golf'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { forbidden } from '../errors'
 import { requireCaller } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { mayFollow } from '../services/rounds'
-
-/** The live channel of a round, named by the round's hash. */
-const ROUND_CHANNEL = /^private-encrypted-event-(\d{1,16})$/
 
 const authQuery = z.object({
   socketId: z.string().regex(/^\d+\.\d+$/, 'Invalid socket id'),
@@ -27,7 +25,7 @@ const pusher: FastifyPluginAsync = async (app) => {
       // Sent as a bypass request, yet only a signed-in user may follow a round.
       const caller = requireCaller(request)
       const { socketId, channelName } = request.query
-      const hash = ROUND_CHANNEL.exec(channelName)?.[1]
+      const hash = hashOfChannel(channelName)
       if (!hash) throw forbidden('Channel not allowed')
       // Only those taking part in the round (or anyone for the partner event) may follow it.
       if (!(await mayFollow(app.db, hash, caller.uid, caller.anonymous)))

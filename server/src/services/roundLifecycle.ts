@@ -1,5 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { handicapRoundOfCard, type HandicapRoundInput, type RoundDefinition } from '@teevora/golf'
+import {
+  PARTNER_HASH,
+  handicapRoundOfCard,
+  type HandicapRoundInput,
+  type RoundDefinition,
+} from '@teevora/golf'
 import type { Transaction } from 'kysely'
 import { errorLogFields } from '../db/errors'
 import type { Database, Db } from '../db/types'
@@ -14,7 +19,7 @@ import {
 } from '../repositories/tournaments'
 import { findUser } from '../repositories/users'
 import { handicapRecordOf } from './handicaps'
-import { PARTNER_HASH, assignCode } from './rounds'
+import { assignCode } from './rounds'
 
 const definitionOf = (round: TournamentRow) =>
   ((round.rounds as RoundDefinition[])[0] ?? {}) as RoundDefinition & {

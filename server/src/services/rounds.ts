@@ -1,6 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import {
+  PARTNER_HASH,
+  type CardRecord,
+  type CardScoring,
+  type RoundDefinition,
+  type TournamentRecord,
+} from '@teevora/golf'
 import type { Db } from '../db/types'
-import type { PlayerEntry } from '../routes/roundSchemas'
 import {
   findCode,
   findTournament,
@@ -14,9 +20,6 @@ import {
   type NewCard,
   type TournamentRow,
 } from '../repositories/tournaments'
-
-/** The partner event: a fixed round that every signed-in user may open and follow. */
-export const PARTNER_HASH = '2767339889929'
 
 /** Codes of finished or deleted rounds are given out again only after this long. */
 export const CODE_REUSE_DAYS = 365
@@ -110,18 +113,6 @@ export async function mayFollow(
   return anonymous ? access === 'spectator' : access !== null
 }
 
-export interface TournamentRecord {
-  _id: string
-  hash: number
-  name: string
-  user: string | null
-  status: string | null
-  settings: Record<string, unknown>
-  rounds: Record<string, unknown>[]
-  createdAt: string
-  [field: string]: unknown
-}
-
 /** The tournament record; the join code only for those who may use it. */
 export function tournamentRecord(row: TournamentRow, access: Access = 'owner'): TournamentRecord {
   const settings = { ...row.settings }
@@ -135,22 +126,26 @@ export function tournamentRecord(row: TournamentRow, access: Access = 'owner'): 
     user: row.owner,
     status: row.status,
     settings,
-    rounds: row.rounds as Record<string, unknown>[],
+    rounds: row.rounds as RoundDefinition[],
     createdAt: new Date(row.created_at).toISOString(),
   }
 }
 
-export interface PlayerCard {
-  _id: string
-  hash: number
-  scorer: string
-  user?: string
-  status: string | null
-  scoring: Record<string, unknown>
-  [detail: string]: unknown
+/** A player entry from round creation or the player editor, or a card sent back as it is. */
+export interface PlayerEntry {
+  _id?: string
+  user?: string | null
+  me?: boolean
+  nickname?: string | null
+  name?: string | null
+  handicap?: number | string | null
+  golfLinkNo?: string | null
+  country?: string | null
+  type?: string | null
 }
 
-export function cardRecord(row: CardRow): PlayerCard {
+/** A stored card as it is sent. Its lists were checked when they were posted. */
+export function cardRecord(row: CardRow): CardRecord {
   return {
     ...row.details,
     _id: row.id,
@@ -158,7 +153,7 @@ export function cardRecord(row: CardRow): PlayerCard {
     scorer: row.scorer,
     ...(row.user_uid ? { user: row.user_uid } : {}),
     status: row.status,
-    scoring: row.scoring,
+    scoring: row.scoring as CardScoring,
   }
 }
 
@@ -204,7 +199,7 @@ export async function userTournaments(db: Db, uid: string): Promise<TournamentRe
 }
 
 /** The user record's `scoring` entry: the user's own cards of the latest rounds, by round hash. */
-export async function userScoring(db: Db, uid: string): Promise<Record<string, PlayerCard>> {
+export async function userScoring(db: Db, uid: string): Promise<Record<string, CardRecord>> {
   const cards = await listUserCards(db, uid, 50)
   return Object.fromEntries(cards.map((card) => [card.hash, cardRecord(card)]))
 }
