@@ -59,10 +59,10 @@ export function forecastBase(record: ForecastRecord): HandicapHistory {
 
 /** The score that drops out of the 20 when the next score is posted, or null below 20. */
 export function nextToDropOut(base: HandicapHistory): DropOut | null {
-  const latest = base.scores.filter((score) => score.latest)
+  const latest = base.scores.filter((score) => score.latest && score.differential !== null)
   if (latest.length < 20) return null
   const leaving = latest[0]
-  return { id: leaving.id, date: leaving.date, differential: leaving.differential, counting: leaving.top8 }
+  return { id: leaving.id, date: leaving.date, differential: leaving.differential!, counting: leaving.top8 }
 }
 
 const NEXT_ID = 'forecast-next'
