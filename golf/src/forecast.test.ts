@@ -64,9 +64,13 @@ describe('forecast of the next score, against the engine (Rules 5.2, 5.7 and 5.8
     'seed $seed, $count scores: "lower" lowers by 0.1, one stroke more does not',
     ({ seed, count, tee }) => {
       const record = randomRecord(seed, count)
-      const today = computeHistory(record.scores, record.startingIndex ?? null).index!
+      const today = computeHistory(record.scores, record.startingIndex ?? null).index
       const forecast = teeForecast(record, tee, nextDay(record))
       expect(forecast.index).toBe(today)
+      if (today === null) {
+        expect(forecast).toMatchObject({ lower: null, keep: null })
+        return
+      }
       if (forecast.lower) {
         const score = forecast.lower.adjustedGross
         expect(posted(record, tee, score)).toBe(forecast.lower.index)
