@@ -2,6 +2,7 @@
 // calls back into is registered here, once, before the app mounts.
 import * as Hooks from '@/core/hooks'
 import * as FirebaseAuth from '@/account/firebaseAuth'
+import * as Invitations from '@/account/invitations'
 import * as UserStore from '@/account/userStore'
 import * as FavouritesStore from '@/courses/favouritesStore'
 import * as HandicapStore from '@/handicap/handicapStore'
@@ -15,6 +16,8 @@ let wired = false
 export function wireFeatures(): void {
   if (wired) return
   wired = true
+  // An invitation mail's link: kept for the sign-in, and taken out of the address.
+  Invitations.takeInviteFromAddress()
 
   Hooks.registerSession({
     current: () => {
@@ -55,6 +58,8 @@ export function wireFeatures(): void {
   })
 
   Hooks.onAppActive(() => TournamentStore.init(false))
+  // Back from the mail app: the address may have been verified meanwhile.
+  Hooks.onAppActive(() => UserStore.refreshVerification())
   Hooks.registerTabBarHidden(
     (routeName) => Boolean(TournamentStore.state.currentTournament) && routeName === 'rounds',
   )

@@ -51,8 +51,8 @@ export async function createGolfer(
   stack: { urls: { api: string; auth: string }; env: Record<string, string> },
   first: string,
   last = 'Golfer',
+  email = `${first.toLowerCase()}.${randomBytes(4).toString('hex')}@example.com`,
 ): Promise<ApiGolfer> {
-  const email = `${first.toLowerCase()}.${randomBytes(4).toString('hex')}@example.com`
   const password = 'golf1234'
   const signUp = await json(
     `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${stack.env.VITE_FIREBASE_API_KEY}`,

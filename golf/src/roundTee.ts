@@ -1,7 +1,7 @@
 // The card, ratings and par of the holes a round plays. The daily handicap on the phone and the
 // handicap round the server makes of a finished card both start from these, so they agree.
 
-import type { CourseRecord, RoundDefinition, ScorecardRecord, TeeRecord } from './types'
+import type { CourseRecord, RoundDefinition, ScorecardRecord, CourseTee } from './types'
 
 const sum = (values: (number | null | undefined)[]) =>
   values.reduce<number>((total, v) => total + (Number(v) || 0), 0)
@@ -22,7 +22,7 @@ export function roundCard(
  * (0 when the tee has none).
  */
 export function teeRatings(
-  tee: TeeRecord | null | undefined,
+  tee: CourseTee | null | undefined,
   women: boolean,
 ): { rating: number; slope: number } {
   const men = { rating: Number(tee?.ratingMen) || 0, slope: Number(tee?.slopeMen) || 0 }
@@ -34,7 +34,7 @@ export function teeRatings(
 }
 
 /** Whether a tee has a whole pair of ratings (rating and slope), men's or women's. */
-export function hasRatings(tee: TeeRecord | null | undefined): boolean {
+export function hasRatings(tee: CourseTee | null | undefined): boolean {
   return Boolean(
     (Number(tee?.ratingMen) && Number(tee?.slopeMen)) ||
     (Number(tee?.ratingWomen) && Number(tee?.slopeWomen)),
@@ -89,7 +89,7 @@ export interface PlayedFigures {
 export function playedFigures(
   course: CourseRecord | null | undefined,
   round: RoundDefinition | null | undefined,
-  tee: TeeRecord | null | undefined,
+  tee: CourseTee | null | undefined,
 ): PlayedFigures {
   const card = roundCard(course, round)
   const holes = Number(round?.holes) === 9 ? 9 : 18

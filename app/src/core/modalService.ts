@@ -4,6 +4,7 @@ import * as AppStore from '@/core/appStore'
 import * as AnalyticsService from '@/core/analyticsService'
 import * as Hooks from '@/core/hooks'
 import * as Browser from '@/core/native/browser'
+import { openLayer } from '@/core/backNavigation'
 import GlobalModal from '@/core/components/GlobalModal.vue'
 
 export {
@@ -130,6 +131,9 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
     AnalyticsService.logEvents('open_modal', { page: name }).catch((error: unknown) =>
       console.log(messageOf(error)),
     )
+    // Back closes it (or steps back inside it) before it leaves the screen beneath.
+    const release = openLayer(() => void dismissModal())
+    void modal.onDidDismiss().then(release, release)
     modal.present().catch((error: unknown) => console.log(messageOf(error)))
     return modal
   } catch (error) {
