@@ -48,7 +48,8 @@ const frozenMigrations = {
       {
         patterns: [
           {
-            regex: '^(\\.\\./|@teevora/)',
+            // Data files are part of a migration's history, not live code.
+            regex: '^(\\.\\./|@teevora/)(?!.*\\.json$)',
             message: 'A migration imports no live code: keep its own copy of what it needs.',
           },
         ],

@@ -32,7 +32,7 @@ export const projectId = 'demo-teevora'
  * A fresh, empty PostgreSQL database next to the one DATABASE_URL names, for one test app.
  * Resolves to its address and a function that drops it.
  */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `teevora_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()

@@ -25,7 +25,17 @@ const RETRY_MS = [2_000, 5_000, 15_000, 60_000, 300_000]
 /** Longest a search may run in the database before it is given up. */
 export const SEARCH_TIMEOUT_MS = 2_000
 
-const clubSchema = z.looseObject({ clubId: z.union([z.string(), z.number()]), type: z.string() })
+export const clubSchema = z.looseObject({
+  clubId: z.union([z.string(), z.number()]),
+  clubName: z.string(),
+  clubShortName: z.string().optional(),
+  city: z.string().optional(),
+  stateFull: z.string().optional(),
+  otherState: z.string().optional(),
+  countryFull: z.string().optional(),
+  type: z.string(),
+  id_course: z.union([z.string(), z.number()]).optional(),
+})
 
 /** SQLSTATE of a statement ended by its timeout. */
 const QUERY_CANCELED = '57014'
@@ -91,7 +101,10 @@ const course: FastifyPluginAsync = async (app) => {
       schedule(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)], attempt + 1)
     }
   }
-  app.addHook('onListen', async () => schedule(0, 0))
+  // With several processes on one host, one of them does it.
+  app.addHook('onListen', async () => {
+    if (app.runsBackgroundWork) schedule(0, 0)
+  })
   app.addHook('onClose', async () => {
     closed = true
     if (timer) clearTimeout(timer)
