@@ -10,7 +10,7 @@ import {
   listUserTournaments,
   memberRole,
   reserveCode,
-  type CardRow,
+  type ScoredCard,
   type NewCard,
   type TournamentRow,
 } from '../repositories/tournaments'
@@ -160,7 +160,7 @@ export interface PlayerCard {
   [detail: string]: unknown
 }
 
-export function cardRecord(row: CardRow): PlayerCard {
+export function cardRecord(row: ScoredCard): PlayerCard {
   return {
     ...row.details,
     _id: row.id,
