@@ -85,6 +85,26 @@ const layering = {
   rules: { 'layers/order': 'error' },
 }
 
+// A migration stays as it was when it first ran: it imports nothing of the live code (a change
+// there would change what an old migration does), only kysely, Node and its sibling migrations.
+const frozenMigrations = {
+  files: ['server/src/db/migrations/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            // Data files are part of a migration's history, not live code.
+            regex: '^(\\.\\./|@teevora/)(?!.*\\.json$)',
+            message: 'A migration imports no live code: keep its own copy of what it needs.',
+          },
+        ],
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.data/**', '**/.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -108,5 +128,6 @@ export default tseslint.config(
     },
   },
   layering,
+  frozenMigrations,
   prettier,
 )

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+
 /**
  * One row of the table that `npm run bench` prints. Every benchmark under bench/ exports
  * `run(argv): Promise<BenchRow[]>` and is listed in bench/run.ts.
@@ -111,5 +113,47 @@ export async function startPostgres(): Promise<ThrowAwayPostgres | null> {
         await rm(work, { recursive: true, force: true })
       }
     },
+  }
+}
+
+/** The documented local settings of .env.example. */
+export function exampleEnv(): Record<string, string> {
+  const env: Record<string, string> = {}
+  for (const line of readFileSync(new URL('../.env.example', import.meta.url), 'utf8').split('\n')) {
+    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
+    if (match) env[match[1]] = match[2]
+  }
+  return env
+}
+
+export interface OwnServices {
+  /** The documented settings with every address the API server calls moved to this run's ports. */
+  env: Record<string, string>
+  close(): Promise<void>
+}
+
+/**
+ * The settings for an API server of a benchmark: the documented ones, with the iGolf stand-in
+ * started here on a port of its own and the mail server on a port nobody listens on, so that the
+ * server never reaches the services of `npm start` or of another stack on the default ports.
+ * The realtime service and the Authentication emulator are each benchmark's own to set.
+ */
+export async function ownServices(): Promise<OwnServices> {
+  const { freePort } = await import('../emulators/auth/index')
+  const { start: startIgolf } = await import('../emulators/igolf/index')
+  const base = exampleEnv()
+  const host = '127.0.0.1'
+  const igolf = await startIgolf({ host, port: await freePort(host), dataDir: '', env: base })
+  const closedPort = await freePort(host)
+  return {
+    env: {
+      ...base,
+      IGOLF_URL: igolf.url,
+      SMTP_HOST: host,
+      SMTP_PORT: String(closedPort),
+      APP_URL: `http://${host}:${closedPort}`,
+      API_INTERNAL_URL: `http://${host}:${closedPort}/api`,
+    },
+    close: () => igolf.close(),
   }
 }

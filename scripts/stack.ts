@@ -28,6 +28,7 @@ export interface StackPorts {
   analytics: number
   mailSmtp: number
   mailWeb: number
+  metrics: number
 }
 
 export type StackUrls = { [K in keyof StackPorts]: string }
@@ -70,12 +71,17 @@ const portSettings: Record<keyof StackPorts, string> = {
   analytics: 'ANALYTICS_PORT',
   mailSmtp: 'MAIL_SMTP_PORT',
   mailWeb: 'MAIL_WEB_PORT',
+  metrics: 'METRICS_PORT',
 }
 
 const services = Object.keys(portSettings) as (keyof StackPorts)[]
 
 // Services added after .env files were copied from .env.example: an older .env lacks their ports.
-const lateDefaults: Partial<Record<keyof StackPorts, number>> = { mailSmtp: 1025, mailWeb: 1080 }
+const lateDefaults: Partial<Record<keyof StackPorts, number>> = {
+  mailSmtp: 1025,
+  mailWeb: 1080,
+  metrics: 9464,
+}
 
 /** The ports of the settings (the .env file, or .env.example when there is none). */
 export function settingsPorts(settings: Record<string, string | undefined> = readSettings()): StackPorts {
@@ -144,6 +150,8 @@ export function stackEnv(
     MAIL_FROM: base.MAIL_FROM || 'The Teevora <no-reply@teevora.app>',
     APP_URL: `http://${HOST}:${ports.app}`,
     DATA_DIR: join(data, 'db'),
+    // One server process locally, unless the settings ask for more.
+    API_WORKERS: base.API_WORKERS || '1',
     EMULATOR_DATA_DIR: join(data, 'emulators'),
   })
   return env

@@ -3,6 +3,7 @@
 // everything called back upwards is registered here, once, before the app mounts.
 import * as Hooks from '@/core/hooks'
 import * as FirebaseAuth from '@/account/firebaseAuth'
+import * as Invitations from '@/account/invitations'
 import * as UserStore from '@/account/userStore'
 import { providedPages } from '@/account/profileMenu'
 import * as HandicapModals from '@/handicap/handicapModals'
@@ -21,6 +22,8 @@ let wired = false
 export function wireFeatures(): void {
   if (wired) return
   wired = true
+  // An invitation mail's link: kept for the sign-in, and taken out of the address.
+  Invitations.takeInviteFromAddress()
 
   Hooks.registerSession({
     current: () => {
@@ -69,6 +72,8 @@ export function wireFeatures(): void {
   })
 
   Hooks.onAppActive(() => TournamentStore.init(false))
+  // Back from the mail app: the address may have been verified meanwhile.
+  Hooks.onAppActive(() => UserStore.refreshVerification())
   Hooks.registerTabBarHidden(
     (routeName) => Boolean(TournamentStore.state.currentTournament) && routeName === 'rounds',
   )

@@ -9,7 +9,6 @@
 //
 // On PostgreSQL (a throw-away cluster) the API runs as --workers server processes on one port.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { roundChannel } from '@teevora/golf'
@@ -17,7 +16,7 @@ import { SignJWT } from 'jose'
 import Pusher from 'pusher-js'
 import WebSocket from 'ws'
 import { signingSecret } from '../../server/src/signing'
-import { hardwareLine, ratio, startPostgres, type BenchRow } from '../lib'
+import { exampleEnv, hardwareLine, ratio, startPostgres, type BenchRow } from '../lib'
 
 interface StackUrls {
   api: string
@@ -64,11 +63,7 @@ interface Phone {
 }
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
-const env: Record<string, string> = {}
-for (const line of readFileSync(new URL('../../.env.example', import.meta.url), 'utf8').split('\n')) {
-  const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-  if (match) env[match[1]] = match[2]
-}
+const env = exampleEnv()
 const secret = signingSecret(env.SIGNING_KEY, env.SIGNING_MESSAGE)
 
 function parseOptions(argv: string[]): Options {

@@ -8,7 +8,6 @@
 // sharing one port through Node's cluster module, as several processes behind one address.
 import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { createServer } from 'node:http'
 import pg from 'pg'
@@ -17,17 +16,9 @@ import { freePort, startAuthEmulator } from '../../emulators/auth/index'
 import { start as startRealtime } from '../../emulators/realtime/index'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/settings'
+import { exampleEnv, ownServices } from '../lib'
 
 const HOST = '127.0.0.1'
-
-function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  for (const line of readFileSync(new URL('../../.env.example', import.meta.url), 'utf8').split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
 
 /** Relays each message of a client to the other clients of its group (the first message names it). */
 async function startRelay(): Promise<{ url: string; close(): Promise<void> }> {
@@ -109,8 +100,9 @@ async function startApi(): Promise<void> {
   if (workers > 1 && !postgres) throw new Error('Several API processes need PostgreSQL (DATABASE_URL)')
   const auth = await startAuthEmulator({ host: HOST, port: await freePort(HOST), projectId: 'demo-teevora' })
   const relay = await startRelay()
+  const services = await ownServices()
   const settings = {
-    ...base,
+    ...services.env,
     FIREBASE_AUTH_EMULATOR_HOST: auth.url.replace(/^http:\/\//, ''),
     DATA_DIR: 'memory://',
     DATABASE_URL: postgres,
@@ -152,7 +144,7 @@ async function startApi(): Promise<void> {
 
   untilStopped(async () => {
     await Promise.allSettled([stopApi(), relay.close()])
-    await auth.close()
+    await Promise.allSettled([auth.close(), services.close()])
   })
 
   console.log(

@@ -7,7 +7,6 @@
 //
 // --profile writes a CPU profile (.cpuprofile, for Chrome's DevTools) of one turn of score posts.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { Session } from 'node:inspector'
 import type { AddressInfo } from 'node:net'
@@ -19,7 +18,7 @@ import { freePort, startAuthEmulator } from '../../emulators/auth/index'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/settings'
 import { signingSecret } from '../../server/src/signing'
-import { hardwareLine, ratio, startPostgres, type BenchRow } from '../lib'
+import { hardwareLine, ownServices, ratio, startPostgres, type BenchRow } from '../lib'
 
 /** What the load worker (load.mjs) is given and reports. */
 interface LoadJob {
@@ -36,15 +35,6 @@ interface LoadResult {
 const HOST = '127.0.0.1'
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const GOAL = 0.5
-
-function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  for (const line of readFileSync(new URL('../../.env.example', import.meta.url), 'utf8').split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
 
 function option(argv: string[], name: string, fallback: string): string {
   const i = argv.indexOf(`--${name}`)
@@ -101,7 +91,8 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
   const postgres = wantPglite ? null : await startPostgres()
   const engine = postgres ? 'PostgreSQL' : 'PGlite'
   if (!postgres && !wantPglite) console.log('  PostgreSQL is not installed: measuring on PGlite')
-  const base = exampleEnv()
+  const services = await ownServices()
+  const base = services.env
   const realtime = await startRealtime()
   const auth = await startAuthEmulator({ host: HOST, port: await freePort(HOST), projectId: 'demo-teevora' })
   const app = await buildApp(
@@ -261,6 +252,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     await bare.close()
     await app.close()
     await auth.close()
+    await services.close()
     realtime.child.kill('SIGTERM')
     await postgres?.stop()
   }

@@ -51,8 +51,8 @@ export async function createGolfer(
   stack: { urls: { api: string; auth: string }; env: Record<string, string> },
   first: string,
   last = 'Golfer',
+  email = `${first.toLowerCase()}.${randomBytes(4).toString('hex')}@example.com`,
 ): Promise<ApiGolfer> {
-  const email = `${first.toLowerCase()}.${randomBytes(4).toString('hex')}@example.com`
   const password = 'golf1234'
   const signUp = await json(
     `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${stack.env.VITE_FIREBASE_API_KEY}`,
@@ -95,6 +95,7 @@ export async function ozoRound(
   golfer: Pick<ApiGolfer, 'idToken' | 'uid'>,
   players: Record<string, unknown>[],
   startsAt = new Date(),
+  { gps = false }: { gps?: boolean } = {},
 ): Promise<any> {
   const call = (path: string, body: unknown, method = 'POST') => callApi(stack, golfer, method, path, body)
   const request = (action: string, query: string) =>
@@ -105,7 +106,7 @@ export async function ozoRound(
     `/user/${golfer.uid}/tournament`,
     {
       players,
-      settings: { gps: false },
+      settings: { gps },
       rounds: [
         {
           id_course: 20301,

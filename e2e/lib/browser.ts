@@ -30,8 +30,19 @@ export function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true })
+/**
+ * Makes Chromium's own resolver refuse every host name but this machine's, so that a context needs
+ * no routing of its requests through the test driver to stay off the network (which would slow
+ * every request, and so any timing taken in it).
+ */
+export const localHostsOnly = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...extraArgs],
+    headless: true,
+  })
 }
 
 const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]'])
@@ -59,6 +70,18 @@ export async function phoneContext(
     },
   )
   return context
+}
+
+/**
+ * A fresh phone-sized context whose requests go straight to the network, for timings; only for a
+ * browser launched with `localHostsOnly`, which keeps it on this machine.
+ */
+export function plainPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: phoneViewport, baseURL, serviceWorkers: 'block', ...options })
 }
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url))

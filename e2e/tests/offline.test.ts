@@ -18,10 +18,47 @@ let golfer: ApiGolfer
 const call = (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') =>
   callApi(stack, golfer, method, path, body)
 
-async function roundToPlay(): Promise<string> {
-  const players = [{ me: true, user: golfer.uid, nickname: 'Pia' }]
-  return String((await ozoRound(stack, golfer, players, new Date(Date.now() + 3600_000))).hash)
+async function roundToPlay(player: ApiGolfer, nickname: string, gps = false): Promise<string> {
+  const players = [{ me: true, user: player.uid, nickname }]
+  return String((await ozoRound(stack, player, players, new Date(Date.now() + 3600_000), { gps })).hash)
 }
+
+/** The splash's time after the last navigation, once it has gone (the page's own clock). */
+const splashGoneAt = async (page: Page) =>
+  (await (
+    await page.waitForFunction(
+      () => (document.querySelector('ion-app') && !document.getElementById('splash') ? performance.now() : 0),
+      null,
+      { polling: 'raf', timeout: 60000 },
+    )
+  ).jsonValue()) as number
+
+/** Signs `player` in on the Rounds tab and waits until the service worker controls the app. */
+async function installAndSignIn(page: Page, player: ApiGolfer): Promise<void> {
+  await page.goto('/tabs/rounds')
+  await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
+  await page.locator('ion-modal .welcome-link', { hasText: 'Login' }).click()
+  await waitFor(page, 'ion-modal [data-step="login"]', 'login')
+  await page.locator('ion-modal input[name="email"]').fill(player.email)
+  await page.locator('ion-modal input[name="password"]').fill(player.password)
+  await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Login' }).click()
+  await waitFor(page, '.tournament-list [data-tab="upcoming"] .tournament-row', 'list')
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 20000 },
+    )
+    .toBe('activated')
+  // From the next start the worker controls the page.
+  await page.reload()
+  await waitFor(page, '.tournament-list [data-tab="upcoming"] .tournament-row', 'list-again')
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+// The realtime wait with no network lasts its full eleven seconds; the rest of start-up must not
+// add another wait of its own on top of it.
+const OFFLINE_SPLASH_LIMIT_MS = 12000
 
 async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
   try {
@@ -59,31 +96,12 @@ afterAll(async () => {
 
 describe('the installed app with no signal', () => {
   it('opens offline with the open round, records a score and sends it when the network returns', async () => {
-    const hash = await roundToPlay()
+    const hash = await roundToPlay(golfer, 'Pia')
     const context = await phoneContext(browser, urls.app, { serviceWorkers: 'allow' })
     try {
       const page = await context.newPage()
       if (process.env.E2E_VERBOSE) page.on('console', (message) => console.log(`[offline] ${message.text()}`))
-      await page.goto('/tabs/rounds')
-      await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
-      await page.locator('ion-modal .welcome-link', { hasText: 'Login' }).click()
-      await waitFor(page, 'ion-modal [data-step="login"]', 'login')
-      await page.locator('ion-modal input[name="email"]').fill(golfer.email)
-      await page.locator('ion-modal input[name="password"]').fill(golfer.password)
-      await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Login' }).click()
-      await waitFor(page, '.tournament-list [data-tab="upcoming"] .tournament-row', 'list')
-      // The service worker has installed and kept the app shell.
-      await expect
-        .poll(
-          () =>
-            page.evaluate(
-              async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
-            ),
-          {
-            timeout: 20000,
-          },
-        )
-        .toBe('activated')
+      await installAndSignIn(page, golfer)
       const manifest = await page.evaluate(async () =>
         (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json(),
       )
@@ -94,10 +112,7 @@ describe('the installed app with no signal', () => {
         'maskable',
       ])
 
-      // From the next start the worker controls the page: a CMS picture seen then is kept.
-      await page.reload()
-      await waitFor(page, '.tournament-list [data-tab="upcoming"] .tournament-row', 'list-again')
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+      // A CMS picture seen while the worker controls the page is kept.
       expect(await fetchesImage(page, CMS_IMAGE)).toBe(true)
 
       await page.locator('.tournament-list [data-tab="upcoming"] .tournament-row').first().click()
@@ -114,7 +129,8 @@ describe('the installed app with no signal', () => {
 
       await context.setOffline(true)
       await page.reload()
-      await waitFor(page, '.scoring-module[data-mode="scoring"] .own-card', 'offline-scoring', 40000)
+      expect(await splashGoneAt(page)).toBeLessThanOrEqual(OFFLINE_SPLASH_LIMIT_MS)
+      await waitFor(page, '.scoring-module[data-mode="scoring"] .own-card', 'offline-scoring', 5000)
       await expect.poll(() => strokes(page)).toBe(String(pars[0]))
       // The picture seen online comes from the cache; one never seen does not come at all.
       expect(await fetchesImage(page, CMS_IMAGE)).toBe(true)
@@ -130,6 +146,43 @@ describe('the installed app with no signal', () => {
       await page.locator('.not-sent').first().waitFor({ state: 'detached', timeout: 45000 })
       const card = (await call(`/tournament/${hash}`)).rounds[0]
       expect(card.scoring.score.slice(0, 2)).toEqual([pars[0], pars[1] + 1])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('draws the open round’s hole map at the full height of the scoring view after an offline start', async () => {
+    const walker = await createGolfer(stack, 'Gus')
+    await roundToPlay(walker, 'Gus', true)
+    const context = await phoneContext(browser, urls.app, { serviceWorkers: 'allow' })
+    try {
+      const page = await context.newPage()
+      await installAndSignIn(page, walker)
+      await page.locator('.tournament-list [data-tab="upcoming"] .tournament-row').first().click()
+      await waitFor(page, '.scoring-module[data-mode="gps"] #svg', 'gps-online')
+
+      await context.setOffline(true)
+      await page.reload()
+      // The map is drawn under the splash, with whatever size the view has by then.
+      await waitFor(page, '.scoring-module[data-mode="gps"] #svg path.hole', 'gps-offline', 30000)
+      const sizes = () =>
+        page.evaluate(() => {
+          const height = (selector: string) =>
+            document.querySelector(selector)!.getBoundingClientRect().height
+          return {
+            view: height('.scoring-module'),
+            frame: height('.course-map-frame'),
+            map: Number(document.querySelector('#svg')!.getAttribute('height')),
+          }
+        })
+      const { view, frame, map } = await sizes()
+      expect(view).toBe(844)
+      // The frame takes the view's height less the header and footer; the map fills it but for
+      // its padding of 10 px above and below.
+      expect(frame).toBe(844 - 124)
+      expect(map).toBe(frame - 20)
+      expect(await splashGoneAt(page)).toBeLessThanOrEqual(OFFLINE_SPLASH_LIMIT_MS)
+      await screenshot(page, 'offline-hole-map')
     } finally {
       await context.close()
     }

@@ -1,10 +1,14 @@
 // Handicaps as golfers write them, and the daily handicap a player gets on a tee.
 
+import { dailyHandicap } from './roundTee'
 import type { DailyTee } from './types'
 
-/** A handicap as a number: a text with "+" is a plus handicap, so negative (+2.4 gives -2.4). */
+/**
+ * A handicap as a number: a text with "+" is a plus handicap, so negative (+2.4 gives -2.4); a
+ * decimal comma reads as a point ("12,4" gives 12.4).
+ */
 export function toNumber(value: unknown): number {
-  const text = String(value)
+  const text = String(value).trim().replace(',', '.')
   const number = parseFloat(text.replace('+', ''))
   return text.includes('+') ? -number : number
 }
@@ -23,15 +27,15 @@ export function calculateDaily({
   display?: boolean
 }): number | string {
   if (handicap === undefined || handicap === null || handicap === '' || handicap === 0 || !tees) return '-'
-  let h = Number(handicap)
-  // A nine-hole tee ("9", 9, "9 holes") plays off half the handicap.
-  if (String(tees.teeHoles).includes('9')) h = h / 2
-  let v = h * (Number(tees.slopeRating) / 113)
-  v = v + (Number(tees.scratchRating) - Number(tees.par))
-  v = v * 0.93
-  // .50 and below round down, .51 and above up.
-  const d = Math.floor(v + 0.49)
-  if (Number.isNaN(d)) return '-'
+  const h = toNumber(handicap)
+  const slope = Number(tees.slopeRating)
+  const rating = Number(tees.scratchRating)
+  const par = Number(tees.par)
+  if (![h, slope, rating, par].every(Number.isFinite)) return '-'
+  // The same daily handicap as a round on the tee: a nine-hole tee ("9", 9, "9 holes") plays off
+  // half the handicap.
+  const holes = String(tees.teeHoles).includes('9') ? 9 : 18
+  const d = dailyHandicap(h, { holes, par, rating, slope })
   if (display && d < 0) return `+${-d}`
   return d
 }

@@ -59,6 +59,85 @@ describe('match play', () => {
     if (thru !== undefined) expect(status.thru).toBe(thru)
   })
 
+  // A wins holes 1 to 5 (4 against 5) and then the match is over: five up with four to play after
+  // the 14th (halves from 6 to 14). B's wins on 15 to 18, typed in afterwards, change nothing.
+  const decidedEarly = {
+    a: [...flat(5, 4), ...flat(9, 4), ...flat(4, 6)],
+    b: [...flat(5, 5), ...flat(9, 4), ...flat(4, 4)],
+  }
+  it.each([
+    {
+      name: 'won 5 & 4, the last four holes entered after',
+      ...decidedEarly,
+      round: R18,
+      text: '5 & 4',
+      thru: 14,
+    },
+    {
+      // From the 10th: holes 10 to 14 won by A, 15 to 18 and 1 to 5 halved, 6 to 9 entered later.
+      name: 'won 5 & 4 from the 10th, in playing order',
+      a: [...flat(5, 4), ...flat(4, 6), ...flat(5, 4), ...flat(4, 4)],
+      b: [...flat(5, 4), ...flat(4, 4), ...flat(5, 5), ...flat(4, 4)],
+      round: { holes: 18, startingHole: 10 },
+      text: '5 & 4',
+      thru: 14,
+    },
+  ])('stands still at the deciding hole: $name (Rule 3.2a(3))', ({ a, b, round, text, thru }) => {
+    for (const complete of [false, true]) {
+      const status = matchStatus(
+        round,
+        { hcp: HCP },
+        [{ dailyHandicap: 0 }, { dailyHandicap: 0 }],
+        [card(a), card(b)],
+        complete,
+      )!
+      expect(matchText(status)).toBe(text)
+      expect(status).toMatchObject({ leader: 0, decided: true, thru })
+    }
+  })
+
+  it.each([
+    // Hole 2 scored by A only: live it is pending (thru counts holes both scored), finished the
+    // blank is a pick-up and loses it: A 1 up over 18 holes, not halved.
+    {
+      name: 'live: pending, thru 17',
+      complete: false,
+      text: 'All square',
+      leader: null,
+      thru: 17,
+      decided: false,
+    },
+    {
+      name: 'finished: the blank loses the hole',
+      complete: true,
+      text: '1 UP',
+      leader: 0,
+      thru: 18,
+      decided: true,
+    },
+  ])(
+    'a hole one player left blank: $name (Rule 3.2a(1), Rule 3.2b)',
+    ({ complete, text, leader, thru, decided }) => {
+      const a = flat(18, 4)
+      const b = flat(18, 4).map((s, p) => (p === 1 ? null : s))
+      const status = matchStatus(R18, { hcp: HCP }, [{}, {}], [card(a), card(b)], complete)!
+      expect(matchText(status)).toBe(text)
+      expect(status).toMatchObject({ leader, thru, decided })
+    },
+  )
+
+  it('halves a hole both left blank in a finished round (Rule 3.2a(1))', () => {
+    const blank = (s: number | null, p: number) => (p === 17 ? null : s)
+    const status = matchStatus(
+      R18,
+      { hcp: HCP },
+      [{}, {}],
+      [card(flat(18, 4).map(blank)), card(flat(18, 4).map(blank))],
+      true,
+    )!
+    expect(matchText(status)).toBe('Halved')
+  })
+
   it('the stroke received turns a lost hole into a half', () => {
     // Stroke index 1 is hole 2: the 4 of the higher handicap is a net 3 against a 3.
     const status = matchStatus(

@@ -33,7 +33,28 @@ describe('which cards count', () => {
       { holes: 18, courseRating: 72, par: 72, score: 90 },
     ],
     ["a women's card", fullCard, round(18, 1, '2', 1), fives(range(0, 17)), { courseRating: 74, slope: 135 }],
-    ['seventeen holes of eighteen', fullCard, round(18, 1, '2'), fives(range(0, 16)), null],
+    [
+      'seventeen holes of eighteen: an 18-hole score without the 18th (Rule 5.1b)',
+      fullCard,
+      round(18, 1, '2'),
+      fives(range(0, 16)),
+      { holes: 18, courseRating: 72, par: 72, score: 85, scorecard: { strokes: [...Array(17).fill(5), 0] } },
+    ],
+    ['eight holes do not count (Rule 5.1b)', fullCard, round(18, 1, '2'), fives(range(0, 7)), null],
+    [
+      'nine holes that are no whole nine do not count (Rule 5.1b)',
+      fullCard,
+      round(18, 1, '2'),
+      fives([...range(0, 7), 9]),
+      null,
+    ],
+    [
+      'ten holes with a hole without par',
+      { ...fullCard, scorecardsList: [{ parHole: [...Array(17).fill(4), 0], hcpHole: range(1, 18) }] },
+      round(18, 1, '2'),
+      fives(range(0, 9)),
+      null,
+    ],
     [
       'the back nine of a nine-hole round',
       fullCard,
@@ -98,7 +119,13 @@ describe('which cards count', () => {
       [1, ...fives(range(1, 17)).slice(1)],
       { holes: 18, score: 86 },
     ],
-    ['half a stroke does not', fullCard, round(18, 1, '2'), [...fives(range(0, 16)).slice(0, 17), 4.5], null],
+    [
+      'half a stroke is no score',
+      fullCard,
+      round(18, 1, '2'),
+      [...fives(range(0, 16)).slice(0, 17), 4.5],
+      { holes: 18, score: 85 },
+    ],
     [
       'the back nine of an eighteen',
       fullCard,
@@ -106,7 +133,13 @@ describe('which cards count', () => {
       fives(range(9, 17)),
       { holes: 9, courseRating: 36, par: 36 },
     ],
-    ['a nine and a few holes more', fullCard, round(18, 1, '2'), fives(range(0, 11)), null],
+    [
+      'a nine and a few holes more (Rule 5.1b)',
+      fullCard,
+      round(18, 1, '2'),
+      fives(range(0, 11)),
+      { holes: 18, score: 60 },
+    ],
     ['a zero is no score', fullCard, round(9, 1, '2'), [...fives(range(0, 7)), 0], null],
   ])('%s', (_case, course, definition, scores, expected) => {
     const result = handicapRoundOfCard('c1', definition, course, scores)

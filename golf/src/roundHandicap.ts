@@ -2,8 +2,9 @@ import { hasRatings, isNineCard, playedFigures, roundCard } from './roundTee'
 import type { CourseRecord, RoundDefinition } from './types'
 import type { Scorecard } from './whs'
 
-// A finished card becomes a handicap round when it covers a whole nine or all eighteen holes and
-// the tee has ratings. The ratings of a tee are for the holes of its card: a nine-hole card's
+// A finished card becomes a handicap round when it covers a whole nine, all eighteen holes, or 10
+// to 17 holes of an eighteen (the history fills the rest with the expected score when the player
+// has an index), and the tee has ratings. The ratings of a tee are for the holes of its card: a nine-hole card's
 // ratings are the nine's, an eighteen-hole card's are for eighteen.
 
 /** What the handicap history needs of one score, with the figures the rounds list shows. */
@@ -28,8 +29,9 @@ const tenth = (value: number) => Math.round(value * 10) / 10
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
 /**
- * The handicap score of a card, or null when the card covers neither a whole nine nor all
- * eighteen holes, or the course lacks the tee, its card or its ratings.
+ * The handicap score of a card, or null when the card covers neither a whole nine nor 10 to 18
+ * holes of an eighteen, or the course lacks the tee, its card or its ratings. A card of 10 to 17
+ * holes is an 18-hole score whose holes not played have no strokes.
  */
 export function handicapRoundOfCard(
   cardId: string,
@@ -59,8 +61,11 @@ export function handicapRoundOfCard(
   }
   const full = (positions: number[]) => positions.every((p) => strokes(p) > 0 && par[p] > 0)
 
+  const scored = played.filter((p) => strokes(p) > 0)
   let positions: number[]
   if (holes === 18 && full(played)) positions = played
+  else if (holes === 18 && scored.length >= 10 && full(scored) && played.every((p) => par[p] > 0))
+    positions = played
   else {
     const nines = [played.slice(0, 9), played.slice(9, 18)].filter((nine) => nine.length === 9)
     const covered = nines.find(full)

@@ -24,7 +24,12 @@ describe('round statistics', () => {
     { name: 'birdie with a putt: green', score: 3, putts: 1, gir: 1, upanddown: 0 },
     { name: 'eagle, whatever the putts: green', score: 2, putts: 0, gir: 1, upanddown: 0 },
     { name: 'par without putts: up and down', score: 4, putts: undefined, gir: 0, upanddown: 1 },
-  ])('$name', ({ score, putts, gir, upanddown }) => {
+    // On the green in par − 2 strokes or fewer: driven in one, the green is hit however many putts.
+    { name: 'driven in one and five putts: a green hit', score: 6, putts: 5, gir: 1, upanddown: 0 },
+    { name: 'on in one and two putts: a green hit', score: 3, putts: 2, gir: 1, upanddown: 0 },
+    { name: 'on in three and one putt: no green', score: 4, putts: 1, gir: 0, upanddown: 1 },
+    { name: 'more putts than strokes is no green', score: 4, putts: 5, gir: 0, upanddown: 0 },
+  ])('$name (Definitions: green in regulation)', ({ score, putts, gir, upanddown }) => {
     expect(hole(score, putts)).toMatchObject({ gir, upanddown })
   })
 

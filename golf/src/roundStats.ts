@@ -55,11 +55,13 @@ export function statsClass(d: number): ScoreClass {
 }
 
 /**
- * A green in regulation: on in par minus two strokes. Without a putt count the putts read 0, so
- * a par or a birdie without putts is not a green hit (the golfer may have chipped in).
+ * A green in regulation: on the green in par minus two strokes or fewer (the strokes before the
+ * first putt). Without a putt count the putts read 0, so a par or a birdie without putts is not a
+ * green hit (the golfer may have chipped in); more putts than strokes is no entry to trust.
  */
-export function greenInRegulation(d: number, putts: number, strokes: number, par: number): boolean {
-  return d <= -2 || (d === -1 && putts >= 1) || (d === 0 && putts >= 2) || strokes - putts === par - 2
+export function greenInRegulation(putts: number, strokes: number, par: number): boolean {
+  const approach = strokes - putts
+  return approach >= 1 && approach <= par - 2
 }
 
 /**
@@ -97,7 +99,7 @@ export function roundStats(
     }
     stats.putts.total += N
     stats.putts.breakdown[Math.min(3, Math.max(0, N)) as 0 | 1 | 2 | 3] += 1
-    if (greenInRegulation(d, N, S, P)) stats.gir.hit += 1
+    if (greenInRegulation(N, S, P)) stats.gir.hit += 1
     else if (d <= 0 && N <= 1) stats.upanddown += 1
     if (scoring.penalties?.[p]) stats.penalties += 1
     if (scoring.water?.[p]) stats.water += 1

@@ -53,6 +53,20 @@ export function roundPositions(round: RoundDefinition | null | undefined): numbe
   return Array.from({ length: holes }, (_, i) => start + i)
 }
 
+/**
+ * The positions of a round in the order they are played: eighteen holes from the starting hole
+ * round to the one before it (a start at the 10th plays 10 to 18, then 1 to 9); a nine in order.
+ */
+export function playingOrder(
+  round: Pick<RoundDefinition, 'holes' | 'startingHole'> | null | undefined,
+): number[] {
+  const positions = roundPositions(round as RoundDefinition)
+  if (positions.length !== 18) return positions
+  const start = Number(round?.startingHole)
+  const first = Number.isInteger(start) && start >= 1 && start <= 18 ? start - 1 : 0
+  return [...positions.slice(first), ...positions.slice(0, first)]
+}
+
 /** Rating, slope and par of the holes a round plays. */
 export interface PlayedFigures {
   holes: 9 | 18
@@ -87,15 +101,31 @@ export function playedFigures(
   return { holes, positions, par: sum(positions.map(parAt)), rating: tenth(playedRating), slope }
 }
 
-/** Rounds to a whole number with halves towards +∞ (2.5 → 3, −2.5 → −2). */
-function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5)
+/** A decimal as a whole number of ten-thousandths, so ratings and indexes multiply exactly. */
+function tenThousandths(value: number): number {
+  return Math.round(value * 10_000)
+}
+
+/** numerator / denominator (denominator above 0) to a whole number, halves towards +∞ (2.5 → 3, −2.5 → −2). */
+function divideHalfUp(numerator: number, denominator: number): number {
+  let quotient = Math.floor(numerator / denominator)
+  let rest = numerator - quotient * denominator
+  // The division is in floating point; the remainder, in whole numbers, puts it right.
+  if (rest < 0) {
+    quotient -= 1
+    rest += denominator
+  } else if (rest >= denominator) {
+    quotient += 1
+    rest -= denominator
+  }
+  return 2 * rest >= denominator ? quotient + 1 : quotient
 }
 
 /**
  * The daily handicap of a handicap (a number, plus handicaps negative) over the holes played:
- * 93 % of the course handicap, rounded to hundredths and then to a whole number, halves up. A
- * slope of 0 counts as 113 and a rating of 0 as the par.
+ * 93 % of the course handicap, rounded once to a whole number with halves up (46.5 gives 47,
+ * −1.5 gives −1). Worked in whole numbers, so an exact x.5 or x.51 never drifts below itself. A
+ * slope of 0 counts as 113 and a rating of 0 as the par; nine holes play off half the handicap.
  */
 export function dailyHandicap(
   handicap: number,
@@ -103,7 +133,10 @@ export function dailyHandicap(
 ): number {
   const slope = figures.slope || 113
   const rating = figures.rating || figures.par
-  const index = figures.holes === 9 ? handicap / 2 : handicap
-  const value = 0.93 * (index * (slope / 113) + (rating - figures.par))
-  return roundHalfUp(roundHalfUp(value * 100) / 100)
+  const halves = figures.holes === 9 ? 2 : 1
+  // 0.93 × (handicap / halves × slope / 113 + rating − par), over one common denominator.
+  const numerator =
+    93 *
+    (tenThousandths(handicap) * slope + 113 * halves * (tenThousandths(rating) - tenThousandths(figures.par)))
+  return divideHalfUp(numerator, 100 * 113 * halves * 10_000)
 }

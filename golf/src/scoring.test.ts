@@ -200,6 +200,42 @@ describe('daily handicap and strokes', () => {
     },
   )
 
+  // Hand-made cards whose indexes are not 1 to 18: missing (0), repeated, or a nine's doubled.
+  const missing = si18.map((si, p) => (p >= 15 ? 0 : si))
+  const repeated = si18.map((si) => Math.ceil(si / 2))
+  it.each([
+    // Holes 16 to 18 without an index rank last: the ten hardest indexed are 1 (hole 2), 2 (11),
+    // 3 (4), 4 (13), 5 (7), 7 (1), 8 (10), 9 (9), 11 (5) and 12 (14).
+    {
+      name: 'missing indexes, 10',
+      hcp: missing,
+      handicap: 10.8,
+      daily: 10,
+      ones: [1, 2, 4, 5, 7, 9, 10, 11, 13, 14],
+    },
+    // Indexes 1 to 9 twice, the earlier hole first: 1 (holes 2, 11), 2 (4, 13), 3 (7, 16),
+    // 4 (1, 10), 5 (9, 18) are the ten hardest.
+    {
+      name: 'repeated indexes, 10',
+      hcp: repeated,
+      handicap: 10.8,
+      daily: 10,
+      ones: [1, 2, 4, 7, 9, 10, 11, 13, 16, 18],
+    },
+    // A plus 2 gives back on the two easiest: the missing ones, last in hole order (17th, 18th).
+    { name: 'missing indexes, plus 2', hcp: missing, handicap: '+2.1', daily: -2, backs: [17, 18] },
+  ])(
+    'gives exactly the daily handicap however the indexes run: $name (Rule 6.2, Appendix E)',
+    ({ hcp, handicap, daily, ones, backs }) => {
+      const entry = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72, hcp), 18, handicap)
+      expect(entry.dailyHandicap).toBe(daily)
+      expect(entry.shots.reduce((a, b) => a + b, 0)).toBe(daily)
+      const holes = (value: number) => entry.shots.flatMap((s, p) => (s === value ? [p + 1] : []))
+      if (ones) expect(holes(1)).toEqual(ones)
+      if (backs) expect(holes(-1)).toEqual(backs)
+    },
+  )
+
   it('gives no strokes for a handicap that is not a number', () => {
     const entry = cardHandicapping({ slopeMen: 113, ratingMen: 72 }, flat(72), 18, 'N/A')
     expect(entry.dailyHandicap).toBeUndefined()
@@ -319,10 +355,11 @@ describe('leaderboard', () => {
     expect(entries.map((e) => e.skins)).toEqual([6 + 2 + 10 + 3, 0])
   })
 
-  it("nets skins with each card's strokes and skips holes nobody scored", () => {
+  it("nets skins with each card's strokes and, once finished, skips holes nobody scored", () => {
     const strokes = Array(18).fill(0)
     strokes[1] = 1
     const entries = leaderboard({
+      complete: true,
       round: { holes: 18, scoring: 'match-skins' },
       scorecard: allFours,
       handicapping: [shots(Array(18).fill(0)), shots(strokes)],
@@ -336,6 +373,28 @@ describe('leaderboard', () => {
       ],
     })
     expect(entries.map((e) => e.skins)).toEqual([0, 2, 0, 0])
+  })
+
+  it.each([
+    // Hole 1: 3 beats two 4s. Hole 2: the third card has no score yet, so hole 2 is pending, and
+    // hole 3 with it (its worth hangs on hole 2's carry). Finished, the blank is a pick-up: the
+    // second card wins hole 2 (3 against 4) and hole 3 (3 against two 4s).
+    {
+      name: 'live: a hole someone has still to score is pending, and the ones after it',
+      complete: false,
+      skins: [1, 0, 0],
+    },
+    { name: 'finished: a blank cannot win the hole', complete: true, skins: [1, 2, 0] },
+  ])('$name (skins on completed holes)', ({ complete, skins }) => {
+    const none = Array(18).fill(0)
+    const entries = leaderboard({
+      complete,
+      round: { holes: 18, scoring: 'skins' },
+      scorecard: allFours,
+      handicapping: [shots(none), shots(none), shots(none)],
+      cards: [card([3, 4, 4], { _id: 'a' }), card([4, 3, 3], { _id: 'b' }), card([4, null, 4], { _id: 'c' })],
+    })
+    expect(entries.map((e) => e.skins)).toEqual(skins)
   })
 
   it('carries tied skins to the next hole', () => {

@@ -8,12 +8,13 @@ import {
   isNineCard,
   playedFigures,
   roundCard,
+  playingOrder,
   roundPositions,
   teeRatings,
   type PlayedFigures,
 } from './roundTee'
 import type { CourseRecord, RoundDefinition, TeeRecord } from './types'
-import { rankStrokeIndexes, strokesOnHole } from './whs'
+import { allocateStrokes } from './whs'
 
 export interface CardScoring {
   score?: (number | null | undefined)[]
@@ -103,9 +104,9 @@ export function roundScorecard(
 }
 
 /**
- * Daily handicap and strokes per hole of one card on the round's tee. Eighteen holes take their
- * strokes by stroke index; nine holes by the rank of their stroke indexes within the nine played,
- * so that the nine receives the whole daily handicap.
+ * Daily handicap and strokes per hole of one card on the round's tee: the holes played take their
+ * strokes by the rank of their stroke indexes among them, so the card receives exactly its daily
+ * handicap (a nine its whole nine-hole daily handicap).
  */
 export function cardHandicapping(
   tee: TeeRecord | null | undefined,
@@ -113,7 +114,6 @@ export function cardHandicapping(
   holes: number,
   handicap: PlayerCard['handicap'],
 ): HandicappingEntry {
-  const shots = Array<number>(18).fill(0)
   const figures: PlayedFigures = scorecard.figures ?? {
     holes: holes === 9 ? 9 : 18,
     positions: Array.from({ length: holes === 9 ? 9 : 18 }, (_, p) => p),
@@ -122,28 +122,13 @@ export function cardHandicapping(
   }
 
   const number = handicap === undefined || handicap === null || handicap === '' ? 0 : toNumber(handicap)
-  if (Number.isNaN(number)) return { shots, handicap }
+  if (Number.isNaN(number)) return { shots: Array<number>(18).fill(0), handicap }
   const daily = dailyHandicap(number, figures)
-  const hcp = scorecard.hcp ?? []
-  if (figures.holes === 9) {
-    const { positions } = figures
-    const ranks = rankStrokeIndexes(positions.map((p) => Number(hcp[p]) || Infinity))
-    positions.forEach((p, i) => (shots[p] = strokesOnHole(daily, ranks[i], 9)))
-    return { dailyHandicap: daily, shots, handicap }
+  return {
+    dailyHandicap: daily,
+    shots: allocateStrokes(daily, figures.positions, scorecard.hcp ?? []),
+    handicap,
   }
-  let remaining = daily
-  if (daily > 0) {
-    while (remaining > 0) {
-      for (let p = 0; p < 18; p++) if ((hcp[p] ?? Infinity) <= remaining) shots[p] += 1
-      remaining -= 18
-    }
-  } else if (daily < 0) {
-    while (remaining < 0) {
-      for (let p = 0; p < 18; p++) if (hcp[p] !== undefined && 19 - hcp[p] <= -remaining) shots[p] -= 1
-      remaining += 18
-    }
-  }
-  return { dailyHandicap: daily, shots, handicap }
 }
 
 export function stablefordPoints(net: number): number {
@@ -173,16 +158,23 @@ export function toParText(n: number): string {
 
 const hasScore = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0
 
-/** Skins won per card position; a tie carries the hole's value to the next. */
+/**
+ * Skins won per card position, the holes taken in playing order; a tie carries the hole's value
+ * to the next. While the round is live a hole is won only once every card has scored it: the
+ * first hole someone has still to score is pending, and so is every hole after it, since its
+ * value hangs on that carry. Once the round is `complete`, a blank (a pick-up) cannot win.
+ */
 export function skinsWon(
   cards: PlayerCard[],
   positions: number[],
   scorecard: RoundScorecard,
   handicapping: HandicappingEntry[],
+  complete = false,
 ): number[] {
   const won = cards.map(() => 0)
   let carry = 0
   for (const p of positions) {
+    if (!complete && cards.some((card) => !hasScore(card.scoring?.score?.[p]))) break
     const hole = p + 1
     const value = hole <= 6 ? 1 : hole <= 12 ? 2 : 3
     const nets = cards
@@ -207,18 +199,27 @@ export function skinsWon(
 
 export interface RoundInput {
   hash?: number | string
+  /** The round is finished: blanks are final (a pick-up) rather than holes still to play. */
+  complete?: boolean
   round: RoundDefinition | null | undefined
   scorecard: RoundScorecard
   handicapping: HandicappingEntry[]
   cards: PlayerCard[]
 }
 
-export function leaderboard({ hash, round, scorecard, handicapping, cards }: RoundInput): LeaderboardEntry[] {
+export function leaderboard({
+  hash,
+  complete = false,
+  round,
+  scorecard,
+  handicapping,
+  cards,
+}: RoundInput): LeaderboardEntry[] {
   const partner = String(hash) === PARTNER_HASH
   const scoring = round?.scoring ?? ''
   const positions = roundPositions(round)
   const skins = scoring.includes('skins')
-    ? skinsWon(cards, positions, scorecard, handicapping)
+    ? skinsWon(cards, playingOrder(round), scorecard, handicapping, complete)
     : cards.map(() => 0)
 
   return cards.map((card, i) => {

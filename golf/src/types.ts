@@ -34,8 +34,15 @@ export interface HandicapRound {
   /** "Stableford" means `score` is in points. */
   type: string
   score: number
-  /** The round's Score Differential. */
-  slopePlayedTo: number
+  /**
+   * The round's Score Differential; null while a nine is held for a first index (`pending`) and
+   * for a part round that does not count.
+   */
+  slopePlayedTo: number | null
+  /** A nine held until the scores cover the 54 holes of a first index. */
+  pending?: boolean
+  /** Holes not played that the expected score filled (a round of 10 to 17 holes), 1 = the first. */
+  filledHoles?: number[]
   top8: boolean
   latest: boolean
   pcc: number

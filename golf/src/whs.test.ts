@@ -138,20 +138,132 @@ describe('course handicap, strokes and net double bogey', () => {
 })
 
 describe('nine-hole scores', () => {
-  it('adds the expected nine to the played nine', () => {
+  it('adds the expected nine to the played nine (Rule 5.1b)', () => {
     // nine: 113/113 × (45 − 36 − 0) = 9.0; expected for 10.0 = 0.52 × 10 + 1.2 = 6.4
     expect(nineHoleDifferential(45, 36, 113, 0, 10)).toBe(15.4)
     // PCC counts half on a nine
     expect(nineHoleDifferential(45, 36, 113, 2, 10)).toBe(14.4)
-    // before a first index the nine is doubled
-    expect(nineHoleDifferential(45, 36, 113, 0, null)).toBe(18)
   })
 
-  it('rounds the nine plus the expected nine once', () => {
+  it('rounds the nine plus the expected nine once (Rule 5.1b)', () => {
     // nine: 113/120 × (46 − 34.8) = 10.5467; expected for 10.2: 6.504 → 17.0507 → 17.1
     expect(nineHoleDifferential(46, 34.8, 120, 0, 10.2)).toBe(17.1)
-    // doubled: 21.0933 → 21.1
-    expect(nineHoleDifferential(46, 34.8, 120, 0, null)).toBe(21.1)
+  })
+})
+
+describe('a first index', () => {
+  const day = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 86_400_000).toISOString()
+  const nine = (n: number, adjusted: number): ScoreInput => ({
+    id: `r${n}`,
+    date: day(n),
+    holes: 9,
+    courseRating: 36,
+    slope: 113,
+    par: 36,
+    adjustedGross: adjusted,
+  })
+  const eighteen = (n: number, adjusted: number): ScoreInput => ({
+    ...nine(n, adjusted),
+    holes: 18,
+    courseRating: 72,
+    par: 72,
+  })
+
+  it.each([
+    {
+      // Nines of 12, 10, 14, 11, 9, 13 over their ratings. At 54 holes the pairs 22, 25, 22 give
+      // a provisional 22 − 2 = 20.0, so an expected nine of 0.52 × 20 + 1.2 = 11.6; the six
+      // differentials 23.6 21.6 25.6 22.6 20.6 24.6 give (20.6 + 21.6) / 2 − 1 = 20.1.
+      name: 'six nines: held until the sixth, then each gets its 18-hole differential',
+      scores: [nine(1, 48), nine(2, 46), nine(3, 50), nine(4, 47), nine(5, 45), nine(6, 49)],
+      differentials: [23.6, 21.6, 25.6, 22.6, 20.6, 24.6],
+      indexes: [null, null, null, null, null, 20.1],
+      pendingBefore: [true, true, true, true, true],
+      index: 20.1,
+    },
+    {
+      // 18 (20.0), nine (11), 18 (23.0): 45 holes, no index yet. The nine of 10 makes 54: the
+      // provisional from 20.0, 23.0 and the pair 21 is 20 − 2 = 18.0, an expected nine of 10.56;
+      // the nines become 21.6 and 20.6, and four differentials give 20.0 − 1 = 19.0.
+      name: 'eighteens and nines: no index at three scores of 45 holes',
+      scores: [eighteen(1, 92), nine(2, 47), eighteen(3, 95), nine(4, 46)],
+      differentials: [20, 21.6, 23, 20.6],
+      indexes: [null, null, null, 19],
+      pendingBefore: [false, true, false],
+      index: 19,
+    },
+  ])('$name (Rule 5.2, Rule 5.1b)', ({ scores, differentials, indexes, pendingBefore, index }) => {
+    const before = computeHistory(scores.slice(0, -1))
+    expect(before.index).toBeNull()
+    expect(before.scores.map((s) => s.pending)).toEqual(pendingBefore)
+    before.scores.forEach((s) => expect(s.differential === null).toBe(s.pending))
+    const history = computeHistory(scores)
+    expect(history.scores.map((s) => s.differential)).toEqual(differentials)
+    expect(history.scores.map((s) => s.handicap.new)).toEqual(indexes)
+    expect(history.scores.some((s) => s.pending)).toBe(false)
+    expect(history.index).toBe(index)
+  })
+
+  it('takes an index carried over as the expected score of a first nine (Rule 5.1b)', () => {
+    // 113/113 × (47 − 36) = 11; expected for 10.0 = 6.4: 17.4 at once, nothing held.
+    const history = computeHistory([nine(1, 47)], 10)
+    expect(history.scores[0]).toMatchObject({ differential: 17.4, pending: false })
+  })
+})
+
+describe('a round of 10 to 17 holes', () => {
+  const par = Array(18).fill(4)
+  const strokeIndex = Array.from({ length: 18 }, (_, i) => i + 1)
+  const part = (played: number, id = 'p'): ScoreInput => ({
+    id,
+    date: '2026-03-01T10:00:00Z',
+    holes: 18,
+    courseRating: 72,
+    slope: 113,
+    par: 72,
+    scorecard: { par, strokeIndex, strokes: strokeIndex.map((_, i) => (i < played ? 5 : null)) },
+  })
+
+  it.each([
+    // 14 fives (70) against 14/18 of 72 = 56: 14.0; the four holes left expect
+    // (1.04 × 10 + 2.4) × 4/18 = 2.844: 16.8.
+    { name: '14 holes, index 10.0', played: 14, index: 10, differential: 16.8, filled: [15, 16, 17, 18] },
+    // 10 fives (50) against 40: 10.0; eight holes expect (1.04 × 20 + 2.4) × 8/18 = 10.311: 20.3.
+    {
+      name: '10 holes, index 20.0',
+      played: 10,
+      index: 20,
+      differential: 20.3,
+      filled: [11, 12, 13, 14, 15, 16, 17, 18],
+    },
+    // A plus index expects less than par: 17 fives (85) against 68: 17.0; one hole expects
+    // (1.04 × −2 + 2.4) / 18 = 0.018: 17.0.
+    { name: '17 holes, a plus 2.0 index', played: 17, index: -2, differential: 17, filled: [18] },
+  ])(
+    'counts with the expected score for the rest: $name (Rule 5.1b)',
+    ({ played, index, differential, filled }) => {
+      expect(computeHistory([part(played)], index).scores[0]).toMatchObject({
+        differential,
+        filled,
+        pending: false,
+      })
+    },
+  )
+
+  it.each([
+    { name: 'nine holes of an 18-hole card', played: 9, index: 10 as number | null },
+    { name: 'no index to fill the rest from', played: 14, index: null },
+  ])('does not count: $name (Rule 5.1b)', ({ played, index }) => {
+    const history = computeHistory([part(played)], index)
+    expect(history.scores[0]).toMatchObject({ differential: null, pending: false, latest: false })
+    expect(history.index).toBe(index)
+  })
+
+  it('counts no holes towards a first index without an index (Rule 5.2)', () => {
+    const full = (n: number): ScoreInput => ({ ...part(18, `f${n}`), date: `2026-03-0${n + 1}T10:00:00Z` })
+    // Two full rounds and a part round make no 54 holes; the third full round does.
+    expect(computeHistory([full(1), full(2), { ...part(14), date: '2026-03-05T10:00:00Z' }]).index).toBeNull()
+    expect(computeHistory([full(1), full(2), full(3)]).index).toBe(16)
   })
 })
 

@@ -5,10 +5,12 @@ import {
   computeHistory,
   courseHandicap,
   exceptionalReduction,
+  expectedNineDifferential,
   indexFromDifferentials,
   indexRule,
   MAX_INDEX,
   rawDifferential,
+  rawNineDifferential,
   rawNineHoleDifferential,
   roundTenth,
   type HandicapHistory,
@@ -17,17 +19,20 @@ import {
 } from './whs'
 
 // The replay as it was first written: every score recomputes its whole window (re-sorted) and
-// scans the year of indexes. Kept here only as the oracle of the one-pass replay.
+// scans the year of indexes. Kept here only as the oracle of the one-pass replay; the scores before
+// a first index are held plainly until they cover 54 holes.
 function replayByWindows(inputs: ScoreInput[], startingIndex: number | null = null): HandicapHistory {
   const DAY = 86_400_000
   const ordered = [...inputs].sort(
     (a, b) => Date.parse(a.date) - Date.parse(b.date) || a.id.localeCompare(b.id),
   )
   const results: ScoreResult[] = []
-  const reductions: number[] = []
   const indexTimeline: { at: number; index: number }[] = []
+  /** Positions in the record of the scores with a differential, oldest first. */
+  const record: number[] = []
   let inForce: number | null = startingIndex
   let effective: number[] = []
+  let heldHoles = 0
   ordered.forEach((score, position) => {
     const pcc = score.pcc ?? 0
     const nine = score.holes === 9
@@ -37,24 +42,74 @@ function replayByWindows(inputs: ScoreInput[], startingIndex: number | null = nu
         ? null
         : courseHandicap(playingIndex, score.slope, score.courseRating, score.par, score.holes)
     const ags = score.scorecard ? adjustedGross(score.scorecard, ch) : (score.adjustedGross ?? 0)
-    const unrounded = nine
-      ? rawNineHoleDifferential(ags, score.courseRating, score.slope, pcc, playingIndex)
-      : rawDifferential(ags, score.courseRating, score.slope, pcc)
-    const differential = roundTenth(unrounded)
-    const esr = exceptionalReduction(unrounded, playingIndex)
-    reductions.push(esr)
-    const windowStart = Math.max(0, position - 19)
-    effective = []
-    for (let i = windowStart; i <= position; i++) {
-      const own = i === position ? differential : results[i].differential
-      let cut = 0
-      for (let j = i; j <= Math.min(i + 19, position); j++) cut += reductions[j]
-      effective.push(roundTenth(own - cut))
+    const result: ScoreResult = {
+      id: score.id,
+      date: score.date,
+      nineHole: nine,
+      adjustedGross: ags,
+      courseHandicap: ch,
+      differential: null,
+      pending: nine && playingIndex === null,
+      filled: [],
+      esr: 0,
+      handicap: { new: null, change: 0 },
+      latest: false,
+      top8: false,
     }
+    results.push(result)
+    if (playingIndex === null) {
+      if (!nine) result.differential = roundTenth(rawDifferential(ags, score.courseRating, score.slope, pcc))
+      heldHoles += score.holes
+      if (heldHoles < 54) return
+      // Provisional index: 18-hole differentials and the nines in pairs.
+      const pairs: number[] = []
+      let open: number | null = null
+      results.forEach((held, i) => {
+        if (!held.nineHole) return void pairs.push(held.differential!)
+        const own = rawNineDifferential(
+          held.adjustedGross,
+          ordered[i].courseRating,
+          ordered[i].slope,
+          ordered[i].pcc ?? 0,
+        )
+        if (open === null) open = own
+        else {
+          pairs.push(roundTenth(open + own))
+          open = null
+        }
+      })
+      const provisional = indexFromDifferentials(pairs)!
+      results.forEach((held, i) => {
+        if (held.nineHole) {
+          const own = rawNineDifferential(
+            held.adjustedGross,
+            ordered[i].courseRating,
+            ordered[i].slope,
+            ordered[i].pcc ?? 0,
+          )
+          held.differential = roundTenth(own + expectedNineDifferential(provisional))
+          held.pending = false
+        }
+        record.push(i)
+      })
+    } else {
+      const unrounded = nine
+        ? rawNineHoleDifferential(ags, score.courseRating, score.slope, pcc, playingIndex)
+        : rawDifferential(ags, score.courseRating, score.slope, pcc)
+      result.differential = roundTenth(unrounded)
+      result.esr = exceptionalReduction(unrounded, playingIndex)
+      record.push(position)
+    }
+    const window = record.slice(-20)
+    effective = window.map((i) => {
+      let cut = 0
+      for (const j of window) if (j >= i) cut += results[j].esr
+      return roundTenth(results[i].differential! - cut)
+    })
     const playedAt = Date.parse(score.date)
     let raw = indexFromDifferentials(effective)
     let low: number | null = null
-    if (position + 1 >= 20) {
+    if (record.length >= 20) {
       const year = indexTimeline.filter((entry) => entry.at >= playedAt - 365 * DAY && entry.at <= playedAt)
       if (year.length) low = Math.min(...year.map((entry) => entry.index))
     }
@@ -64,23 +119,14 @@ function replayByWindows(inputs: ScoreInput[], startingIndex: number | null = nu
       inForce = raw
       indexTimeline.push({ at: playedAt, index: raw })
     }
-    results.push({
-      id: score.id,
-      date: score.date,
-      nineHole: nine,
-      adjustedGross: ags,
-      courseHandicap: ch,
-      differential,
-      esr,
-      handicap: { new: raw, change: raw === null || before === null ? 0 : roundTenth(raw - before) },
-      latest: false,
-      top8: false,
-    })
+    result.handicap = { new: raw, change: raw === null || before === null ? 0 : roundTenth(raw - before) }
   })
-  const recent = results.slice(-20)
-  recent.forEach((result) => (result.latest = true))
+  const recent = record.slice(-20).map((i) => results[i])
+  // Held 18-hole scores are the newest of the record and among its latest too.
+  const held = results.filter((result, i) => result.differential !== null && !record.includes(i))
+  ;[...recent, ...held].slice(-20).forEach((result) => (result.latest = true))
   const rule = indexRule(recent.length)
-  if (rule) {
+  if (rule && inForce !== null) {
     recent
       .map((result, i) => ({ result, i, reduced: effective[i] }))
       .sort((a, b) => a.reduced - b.reduced || b.i - a.i)
@@ -93,7 +139,7 @@ function replayByWindows(inputs: ScoreInput[], startingIndex: number | null = nu
     .map((entry) => entry.index)
   return {
     index: inForce,
-    lowIndex: results.length >= 20 && yearIndexes.length ? Math.min(...yearIndexes) : null,
+    lowIndex: record.length >= 20 && yearIndexes.length ? Math.min(...yearIndexes) : null,
     scores: results,
   }
 }

@@ -11,9 +11,11 @@ import fp from 'fastify-plugin'
 import type { Auth } from 'firebase-admin/auth'
 import { openDatabase } from './db/index'
 import type { Db } from './db/types'
-import { badRequest } from './errors'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
+import metricsPlugin, { createMetrics } from './plugins/metrics'
+import openApiPlugin from './plugins/openapi'
+import jsonBodyPlugin from './plugins/jsonBody'
 import securityPlugin from './plugins/security'
 import textPlugin from './plugins/text'
 import { serializerCompiler, validatorCompiler } from './plugins/zod'
@@ -30,6 +32,10 @@ declare module 'fastify' {
     firebaseAuth: Auth
     realtime: Realtime
     mailer: Mailer
+    /** Whether this process runs the work done once per host (the iGolf course import). */
+    runsBackgroundWork: boolean
+    /** Set when the process stops: readiness turns false while requests in flight finish. */
+    draining: boolean
   }
 }
 
@@ -37,44 +43,55 @@ export interface AppOptions {
   settings: Settings
   /** An open PGlite to use in place of DATA_DIR. */
   pglite?: PGlite
+  /** False: the schema is brought up to date by another process (default true). */
+  migrate?: boolean
+  /** False: leave the once-per-host work to another process (default true). */
+  background?: boolean
 }
 
 /** The whole API: services, checks and every route under /api. */
 export const appPlugin = fp<AppOptions>(
-  async (app, { settings, pglite }) => {
+  async (app, { settings, pglite, migrate = true, background = true }) => {
     const db = await openDatabase({
       databaseUrl: settings.databaseUrl,
       dataDir: settings.dataDir,
       pglite,
       log: app.log,
+      migrate,
     })
     const firebase = createFirebase(settings.firebase)
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('firebaseAuth', firebase.auth)
-    const realtime = createRealtime(settings.pusher, app.log)
+    app.decorate('runsBackgroundWork', background)
+    app.decorate('draining', false)
+    const metrics = createMetrics(db)
+    await app.register(metricsPlugin, { metrics })
+    const realtime = createRealtime(settings.pusher, app.log, { observer: metrics })
     app.decorate('realtime', realtime)
     const mailer = createMailer(settings.mail)
     app.decorate('mailer', mailer)
+    // Stopping: the requests in flight are answered, and their connections closed after the
+    // answer; Node closes only the connections idle at the moment the listener closes, so a
+    // kept-alive connection would otherwise hold the process until its keep-alive timeout.
+    app.addHook('preClose', (done) => {
+      app.draining = true
+      done()
+    })
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (app.draining) reply.header('connection', 'close')
+      done(null, payload)
+    })
+    // Runs once the requests in flight have been answered: their announcements still go out.
     app.addHook('onClose', async () => {
+      await realtime.idle()
       realtime.close()
       mailer.close()
       await db.destroy()
       await firebase.close()
     })
 
-    // The app sends "Content-Type: application/json" on every request, also on a DELETE without a
-    // body: an empty body is no body, anything else is parsed as usual. A body nested deeper than
-    // any record of ours is refused before it is parsed: storing it would overflow the stack.
-    const json = app.getDefaultJsonParser('error', 'error')
-    app.removeContentTypeParser('application/json')
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      const text = String(body)
-      if (text === '') done(null, undefined)
-      else if (nestingDepth(text) > MAX_JSON_DEPTH) done(badRequest('The body is nested too deeply'))
-      else json(request, text, done)
-    })
-
+    await app.register(jsonBodyPlugin)
     app.setValidatorCompiler(validatorCompiler)
     app.setSerializerCompiler(serializerCompiler)
     await app.register(errorsPlugin)
@@ -86,30 +103,11 @@ export const appPlugin = fp<AppOptions>(
       signingMessage: settings.signingMessage,
     })
     await app.register(textPlugin)
+    await app.register(openApiPlugin)
     await app.register(routes as FastifyPluginAsync, { prefix: '/api' })
   },
   { name: 'teevora-app' },
 )
-
-/** Deepest nesting of objects and arrays a request body may have. */
-export const MAX_JSON_DEPTH = 64
-
-/** How deep the objects and arrays of a JSON text nest (brackets inside strings do not count). */
-function nestingDepth(text: string): number {
-  let depth = 0
-  let deepest = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (inString) {
-      if (c === 0x5c) i++
-      else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
-    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth)
-    else if (c === 0x7d || c === 0x5d) depth--
-  }
-  return deepest
-}
 
 export interface BuildOptions {
   /** Where log lines go (standard output when absent). */
@@ -117,6 +115,9 @@ export interface BuildOptions {
   /** Registered after the app, before it is ready; for routes that exist only in tests. */
   extend?: FastifyPluginAsync
   pglite?: PGlite
+  /** See AppOptions. */
+  migrate?: boolean
+  background?: boolean
 }
 
 // Log lines carry method, path and status only: no headers (tokens), no query, no bodies.
@@ -164,7 +165,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       void (reply as FastifyReply).status(400).send({ error: 'Malformed address' })
     },
   })
-  await app.register(appPlugin, { settings, pglite: options.pglite })
+  await app.register(appPlugin, {
+    settings,
+    pglite: options.pglite,
+    migrate: options.migrate,
+    background: options.background,
+  })
   if (options.extend) await app.register(options.extend, { prefix: '/api' })
   return app
 }

@@ -32,7 +32,7 @@ export const projectId = 'demo-teevora'
  * A fresh, empty PostgreSQL database next to the one DATABASE_URL names, for one test app.
  * Resolves to its address and a function that drops it.
  */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `teevora_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()
@@ -160,4 +160,23 @@ export function tokenOfOtherProject(idToken: string, otherProject = 'demo-elsewh
   claims.aud = otherProject
   claims.iss = `https://securetoken.google.com/${otherProject}`
   return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`
+}
+
+/** Marks the account's address verified on the Auth emulator and signs it in again for a token saying so. */
+export async function verifyEmail(user: EmulatorUser): Promise<EmulatorUser> {
+  const base = `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1`
+  const update = await fetch(`${base}/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: user.fid, emailVerified: true }),
+  })
+  if (!update.ok) throw new Error(`verification failed: ${await update.text()}`)
+  const res = await fetch(`${base}/accounts:signInWithPassword?key=test-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: 'secret123', returnSecureToken: true }),
+  })
+  const body = (await res.json()) as { idToken: string }
+  if (!res.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
+  return { ...user, idToken: body.idToken }
 }

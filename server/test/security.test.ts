@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_JSON_DEPTH } from '../src/app'
+import { MAX_JSON_DEPTH } from '../src/plugins/jsonBody'
 import { listContactMessages } from '../src/repositories/contactMessages'
 import { findCourse, MAX_DESCRIPTION_CHARS } from '../src/repositories/courses'
 import { createUserOnce } from '../src/repositories/users'

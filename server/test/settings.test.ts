@@ -16,7 +16,7 @@ function without(name: string): Record<string, string> {
 
 function runServer(env: Record<string, string>) {
   const child = spawn(process.execPath, [tsx, serverEntry], {
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', METRICS_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let stdout = ''

@@ -65,6 +65,31 @@ describe('a finished round and the Teevora Handicap', () => {
     })
   })
 
+  it('counts a card of 14 holes, the other four filled with the expected score', async () => {
+    const player = await golfer(t, { teevoraHandicap: true })
+    const handicap = await createTeevoraHandicap(t.app.db, {
+      uid: player.uid,
+      startingIndex: 18,
+      clubName: '',
+    })
+    await mergeUserProfile(t.app.db, player.uid, { golfLinkNo: handicap.golf_link_no })
+    const created = await call('PUT', `/user/${player.uid}/tournament`, player, {
+      players: [{ user: player.uid, nickname: 'Pia', me: true, golfLinkNo: handicap.golf_link_no }],
+      settings: { gps: false },
+      rounds: [roundDefinition],
+    })
+    const hash = created.body.hash
+    const [card] = (await call('GET', `/tournament/${hash}`, player)).body.rounds
+    const score = [...Array(14).fill(5), null, null, null, null]
+    await call('POST', `/tournament/${hash}/score`, player, { scorecard: { ...card, scoring: { score } } })
+    expect((await call('POST', `/tournament/${hash}`, player, { status: 'complete' })).status).toBe(200)
+
+    const record = await handicapRecordOf(t.app.db, handicap.golf_link_no)
+    // 70 strokes on 14 holes against 14/18 of 70.4: (113 / 111) × (70 − 54.756) = 15.519; the
+    // four holes left expect (1.04 × 18 + 2.4) × 4/18 = 4.693: 20.2.
+    expect(record?.rounds[0]).toMatchObject({ score: 70, slopePlayedTo: 20.2, filledHoles: [15, 16, 17, 18] })
+  })
+
   it('leaves out the cards of other players', async () => {
     const casual = await golfer(t)
     const created = await call('PUT', `/user/${casual.uid}/tournament`, casual, {

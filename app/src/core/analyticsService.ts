@@ -10,6 +10,7 @@ import {
   type UploadTask,
 } from 'firebase/storage'
 import * as Device from '@/core/native/device'
+import * as Network from '@/core/native/network'
 import { settings } from '@/core/settings'
 import * as Hooks from '@/core/hooks'
 import { firebaseApp } from '@/core/firebaseApp'
@@ -104,9 +105,19 @@ async function collect(url: string, name: string, params: EventParams): Promise<
   }
 }
 
-/** Starts Firebase and the analytics back end; events logged before it are not lost. */
+/**
+ * Starts Firebase and the analytics back end; events logged before it are not lost. With no
+ * network it returns at once and the back end starts on its own.
+ */
 export async function init(): Promise<void> {
-  await backend()
+  const starting = backend()
+  if (await Network.offline()) {
+    void starting.catch((error: unknown) =>
+      console.log(error instanceof Error ? error.message : String(error)),
+    )
+    return
+  }
+  await starting
 }
 
 export async function logEvents(name: string, params: EventParams = {}): Promise<void> {

@@ -61,6 +61,18 @@ describe('AppStore', () => {
     expect(AppStore.state.staticContent).toEqual(content)
   })
 
+  it('keeps stale content as it is, without asking the CMS, while the phone is offline', async () => {
+    const kept = { onboarding: [{ _id: 'o1' }], updated: '2020-01-01T00:00:00Z' }
+    await AppStore.set({ key: 'staticContent', value: kept })
+    const cms = vi.spyOn(ContentService, 'get').mockResolvedValue([])
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+
+    await AppStore.staticContent()
+
+    expect(cms).not.toHaveBeenCalled()
+    expect(AppStore.state.staticContent).toEqual(kept)
+  })
+
   it('overlays device information on the stored metadata and persists it', async () => {
     await AppStore.set({ key: 'metadata', value: { platform: 'ios', build: '41', extra: 'kept' } })
 

@@ -127,7 +127,8 @@ export function contentIsStale(
 /** Loads the cached CMS content and refreshes it from the CMS when stale. */
 export async function staticContent(): Promise<void> {
   state.staticContent = (await get<StaticContent>('staticContent', {})) ?? {}
-  if (!contentIsStale(state.staticContent)) return
+  // With no network the kept copy stays until a start with signal.
+  if (!contentIsStale(state.staticContent) || (await Network.offline())) return
 
   const [onboarding, content] = await Promise.all([
     ContentService.get({ query: '*[_type == "onboarding"]' }),

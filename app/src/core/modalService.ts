@@ -5,6 +5,7 @@ import * as AnalyticsService from '@/core/analyticsService'
 import * as Hooks from '@/core/hooks'
 import { showToast, type ToastRequest } from '@/core/toast'
 import * as Browser from '@/core/native/browser'
+import { openLayer } from '@/core/backNavigation'
 import GlobalModal from '@/core/components/GlobalModal.vue'
 
 export {
@@ -126,6 +127,9 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
     AnalyticsService.logEvents('open_modal', { page: name }).catch((error: unknown) =>
       console.log(messageOf(error)),
     )
+    // Back closes it (or steps back inside it) before it leaves the screen beneath.
+    const release = openLayer(() => void dismissModal())
+    void modal.onDidDismiss().then(release, release)
     modal.present().catch((error: unknown) => console.log(messageOf(error)))
     return modal
   } catch (error) {

@@ -124,6 +124,31 @@ describe('RoundsList', () => {
     expect($('.round-cell[data-label="Hcp. change"] .change.down')).not.toBeNull()
   })
 
+  it('shows a nine held for a first index as pending, and the holes the expected score filled', async () => {
+    const held = round(1, {
+      nineHole: true,
+      pending: true,
+      slopePlayedTo: null,
+      handicap: { new: null, change: 0 },
+    })
+    const part = round(2, { filledHoles: [15, 16, 17, 18], score: 70 })
+    const one = round(3, { filledHoles: [11, 13, 14] })
+    const uncounted = round(4, { slopePlayedTo: null })
+    show(RoundsList, { member: { rounds: [held, part, one, uncounted] } })
+    await flush()
+    expect($$('.round-differential').map((cell) => cell.textContent?.trim())).toEqual([
+      'Pending',
+      '12.4',
+      '12.4',
+      '-',
+    ])
+    expect($$('.round-note').map((note) => note.textContent?.trim())).toEqual([
+      'Nine holes: counts once your scores reach 54 holes',
+      'Holes 15–18 not played: expected score',
+      'Holes 11, 13–14 not played: expected score',
+    ])
+  })
+
   it('leaves Par empty without a scorecard and drops the change cell for no change', async () => {
     show(RoundsList, {
       member: { rounds: [round(1, { scorecard: undefined, handicap: { new: 14, change: 0 } })] },

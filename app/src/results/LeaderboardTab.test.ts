@@ -38,8 +38,8 @@ const rows = (wrapper: ReturnType<typeof show>) =>
 afterEach(() => TournamentStore.resetForTests())
 
 describe('leaderboard', () => {
-  it('ranks by net to par with ties, lists unplayed cards last and names the winner of a finished round', () => {
-    const wrapper = show('1', 'complete', [
+  it('ranks by net to par with ties and lists unplayed cards last while the round is live', () => {
+    const wrapper = show('1', null, [
       cardOf('Cleo', '', []),
       cardOf('Ava', 0, [-1, 0]),
       cardOf('Bea', 0, [-1]),
@@ -49,7 +49,48 @@ describe('leaderboard', () => {
       ['T1', 'Bea (0.0)', String(pars[0] - 1), '-1 (1)'],
       ['3', 'Cleo (0.0)', '-'],
     ])
-    expect(wrapper.find('.winner-name').text()).toBe('Ava')
+    expect(wrapper.find('.winner-banner').exists()).toBe(false)
+  })
+
+  // 36 points each: Ava two a hole; Bea 22 out and 14 home, so Ava wins the last nine.
+  const even = Array(18).fill(0)
+  const bea = [-2, 0, 0, 0, 0, 0, 0, 0, -2, 0, 1, 0, 1, 0, 0, 0, 1, 1]
+  it('decides a finished tie on count-back, and marks the places it decided', async () => {
+    const wrapper = show('1', 'complete', [cardOf('Bea', 0, bea), cardOf('Ava', 0, even)], 'stableford')
+    expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
+      ['1c/b', 'Ava (0.0)', '36 (18)'],
+      ['2c/b', 'Bea (0.0)', '36 (18)'],
+    ])
+    expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual([
+      'Winner',
+      'Ava',
+      '36',
+      'on count-back',
+    ])
+    expect(wrapper.find('.countback-note').text()).toBe('c/b: place decided on count-back')
+    // Live, the same cards stay tied.
+    TournamentStore.state.currentTournament = { hash: '1', status: null }
+    await nextTick()
+    expect(rows(wrapper).map((r) => r[0])).toEqual(['T1', 'T1'])
+    expect(wrapper.find('.countback-note').exists()).toBe(false)
+  })
+
+  it('says "Tied" and names every player count-back leaves level', () => {
+    const cards = [cardOf('Bea', 0, bea), cardOf('Ava', 0, even), cardOf('Cleo', 0, even)]
+    const wrapper = show('1', 'complete', cards, 'stableford')
+    expect(rows(wrapper).map((r) => r[0])).toEqual(['T1c/b', 'T1c/b', '3c/b'])
+    expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual(['Tied', 'Ava, Cleo', '36'])
+  })
+
+  it('ranks a finished stroke card with a blank hole after every complete card', () => {
+    // Ava is 1 under over 17 holes, Bea level par over all 18.
+    const ava = [...Array(16).fill(0), -1]
+    const wrapper = show('1', 'complete', [cardOf('Ava', 0, ava), cardOf('Bea', 0, even)])
+    expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
+      ['1', 'Bea (0.0)', 'E (18)'],
+      ['2', 'Ava (0.0)', '-1 (17)'],
+    ])
+    expect(wrapper.find('.winner-name').text()).toBe('Bea')
   })
 
   it('hides handicaps in the partner event and says so when nobody plays', () => {
@@ -105,5 +146,18 @@ describe('leaderboard', () => {
     await nextTick()
     expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual(['Winner', 'Ava', '1 UP'])
     expect(wrapper.find('.match-status').exists()).toBe(false)
+  })
+
+  it('stands a match still at the hole that decided it', async () => {
+    // Ava wins 1 to 5, 6 to 14 are halved: 5 & 4. Bea's wins on 15 to 18 change nothing.
+    const ava = [...Array(5).fill(-1), ...Array(9).fill(0), ...Array(4).fill(1)]
+    const wrapper = show('1', null, [cardOf('Ava', 0, ava), cardOf('Bea', 0, even)], 'matchplay')
+    expect([wrapper.find('.match-text').text(), wrapper.find('.match-thru').text()]).toEqual([
+      'Ava 5 & 4',
+      'thru 14',
+    ])
+    TournamentStore.state.currentTournament = { hash: '1', status: 'complete' }
+    await nextTick()
+    expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual(['Winner', 'Ava', '5 & 4'])
   })
 })

@@ -13,6 +13,7 @@ export const currentMatch = computed(() => {
     { hcp: card.hcp ?? [] },
     TournamentStore.handicapping.value,
     store.rounds,
+    store.currentTournament?.status === 'complete',
   )
   if (!status) return undefined
   const board = TournamentStore.leaderboard.value

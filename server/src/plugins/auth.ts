@@ -11,6 +11,8 @@ import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 export interface Caller {
   fid: string
   email: string | null
+  /** The ID token says the user receives mail at `email`. */
+  emailVerified: boolean
   uid: string | null
   /** Signed in anonymously: may only follow a round it joined with a view code. */
   anonymous: boolean
@@ -104,6 +106,7 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
     const token = {
       fid: decoded.uid,
       email: decoded.email ?? null,
+      emailVerified: decoded.email_verified === true,
       anonymous: decoded.firebase?.sign_in_provider === 'anonymous',
     }
     verified.set(idToken, token, decoded.exp)
@@ -112,8 +115,14 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
 
   async function verifyIdToken(idToken: string, lookUpUser: boolean): Promise<Caller | null> {
     try {
-      const { fid, email, anonymous } = await verifiedToken(idToken)
-      return { fid, email, anonymous, uid: lookUpUser ? await findUidByFid(options.db, fid) : null }
+      const { fid, email, emailVerified, anonymous } = await verifiedToken(idToken)
+      return {
+        fid,
+        email,
+        emailVerified,
+        anonymous,
+        uid: lookUpUser ? await findUidByFid(options.db, fid) : null,
+      }
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('auth/')) return null
       throw error

@@ -56,7 +56,10 @@ const course: FastifyPluginAsync = async (app) => {
       schedule(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)], attempt + 1)
     }
   }
-  app.addHook('onListen', async () => schedule(0, 0))
+  // With several processes on one host, one of them does it.
+  app.addHook('onListen', async () => {
+    if (app.runsBackgroundWork) schedule(0, 0)
+  })
   app.addHook('onClose', async () => {
     closed = true
     if (timer) clearTimeout(timer)

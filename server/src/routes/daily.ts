@@ -11,11 +11,10 @@ import {
   removeFavourite,
   type FavouriteKey,
 } from '../repositories/favourites'
+import { uidParams } from './schemas'
 
 // A user's favourite tees for the daily handicap. A favourite is known by (clubId, courseId);
 // a number and its decimal text are the same identifier.
-
-const uidParams = z.object({ uid: z.string().min(1).max(64) })
 
 const identifier = z.union([z.string().trim().min(1).max(64), z.number().finite()])
 const keyOf = (value: { clubId: string | number; courseId: string | number }): FavouriteKey => ({

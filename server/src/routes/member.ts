@@ -14,23 +14,11 @@ import {
 import { removeFromOwnedSocieties } from '../repositories/societies'
 import { handicapEntries } from '../services/handicaps'
 import { handicapSummarySchema } from './handicap'
+import { golfLinkNo, nickname, uidParams } from './schemas'
 
 /** Members on one page of GET /user/{uid}/member. */
 export const MEMBERS_PER_PAGE = 100
 
-const uidParams = z.object({ uid: z.string().min(1).max(64) })
-
-// Handicap numbers compare loosely: 1234567890 and "1234567890" are the same member.
-const golfLinkNo = z
-  .union([
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,20}$/, 'must be digits'),
-    z.number().int().nonnegative(),
-  ])
-  .transform(String)
-const nickname = z.string().trim().min(1, 'is required').max(50, 'must be at most 50 characters')
 const order = z.number().int().min(0).max(100000)
 
 const addBody = z.object({ golfLinkNo, nickname, order: order.optional() })

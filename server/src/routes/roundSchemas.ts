@@ -32,8 +32,6 @@ export const playerEntry = z
   })
   .refine((entry) => Boolean(entry.nickname || entry.name), 'A player needs a name')
 
-export type PlayerEntry = z.output<typeof playerEntry>
-
 const scoring = z
   .string()
   .max(40)

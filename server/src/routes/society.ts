@@ -7,6 +7,7 @@ import { findUser } from '../repositories/users'
 import {
   addInvite,
   addSocietyMembers,
+  claimInvite,
   createSociety,
   deleteSociety,
   findSociety,
@@ -17,19 +18,17 @@ import {
   updateSociety,
   updateSocietyOrders,
 } from '../repositories/societies'
-import { invitationMail } from '../services/mail'
-import { accessOf, societyRecord, societySummary, type SocietyAccess } from '../services/societies'
+import { invitationLink, invitationMail } from '../services/mail'
+import {
+  accessOf,
+  inviteLinkHash,
+  newInviteLink,
+  societyRecord,
+  societySummary,
+  type SocietyAccess,
+} from '../services/societies'
+import { golfLinkNo, nickname, uidParams } from './schemas'
 
-const golfLinkNo = z
-  .union([
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,20}$/, 'must be digits'),
-    z.number().int().nonnegative(),
-  ])
-  .transform(String)
-const nickname = z.string().trim().min(1, 'is required').max(50, 'must be at most 50 characters')
 const name = z.string().trim().min(1, 'is required').max(100, 'must be at most 100 characters')
 const visibility = z.enum(['shared', 'private'])
 const image = z
@@ -77,7 +76,6 @@ const inviteBody = z.object({
   user: z.string().max(200).nullish(),
 })
 
-const uidParams = z.object({ uid: z.string().min(1).max(64) })
 const idParams = z.object({ id: z.string().min(1).max(64) })
 
 const record = z.record(z.string(), z.unknown())
@@ -262,7 +260,8 @@ const society: FastifyPluginAsync = async (app) => {
       if (row.visibility !== 'shared') throw badRequest('Only shared societies can be shared')
       const address = request.body.email
       if (caller.email?.toLowerCase() === address) throw badRequest("Can't add own email")
-      const invite = await addInvite(app.db, row.id, address, caller.uid)
+      const link = newInviteLink()
+      const invite = await addInvite(app.db, row.id, address, caller.uid, link)
       if (!invite) throw new HttpError(409, 'Member already invited')
 
       const inviter = await findUser(app.db, caller.uid)
@@ -274,7 +273,7 @@ const society: FastifyPluginAsync = async (app) => {
             to: address,
             societyName: row.name,
             inviterName,
-            appUrl: app.settings.mail.appUrl,
+            link: invitationLink(app.settings.mail.appUrl, link.token),
           }),
         )
       } catch (error) {
@@ -283,6 +282,25 @@ const society: FastifyPluginAsync = async (app) => {
         throw new HttpError(502, 'The invitation e-mail could not be sent, please try again')
       }
       return invite
+    },
+  )
+
+  // The link of an invitation mail: the signed-in user who opens it holds the invitation from now
+  // on, whatever the account's address. A link works once.
+  typed.post(
+    '/invite/accept',
+    {
+      schema: {
+        body: z.object({ token: z.string().min(1).max(200) }),
+        response: { 200: z.object({ society: z.string() }) },
+      },
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      const caller = requireUser(request)
+      const society = await claimInvite(app.db, inviteLinkHash(request.body.token), caller.uid)
+      if (!society) throw notFound('This invitation link has expired or was already used')
+      return { society }
     },
   )
 

@@ -4,7 +4,9 @@ import { badRequest, notFound } from '../errors'
 import { requireCaller, requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { createUserOnce, findUser, updateUser } from '../repositories/users'
+import { inviteeOf } from '../services/societies'
 import { defaultSettings, profileOf, userRecord } from '../services/userRecord'
+import { uidParams } from './schemas'
 
 const name = z.object({
   first: z.string().trim().max(100, 'must be at most 100 characters'),
@@ -70,8 +72,6 @@ const settingsChanges = z.object({
   }),
 })
 
-const uidParams = z.object({ uid: z.string().min(1).max(64) })
-
 const flag = z.union([z.boolean(), z.number(), z.string()]).nullable()
 export const profileSchema = z.object({
   uid: z.string(),
@@ -117,7 +117,7 @@ const user: FastifyPluginAsync = async (app) => {
     const caller = requireUser(request)
     const row = await findUser(app.db, caller.uid)
     if (!row) throw notFound('User not found')
-    return userRecord(app.db, row)
+    return userRecord(app.db, row, inviteeOf(caller))
   })
 
   // Creates our user for the verified Firebase account; asking again answers the same user.
@@ -138,7 +138,7 @@ const user: FastifyPluginAsync = async (app) => {
         }),
         settings: defaultSettings(),
       })
-      return userRecord(app.db, row)
+      return userRecord(app.db, row, inviteeOf({ ...caller, uid: row.uid }))
     },
   )
 

@@ -13,8 +13,7 @@ import {
 } from '../services/rounds'
 import { handicapOfUser } from '../services/roundLifecycle'
 import { createBody, tournamentRecordSchema } from './roundSchemas'
-
-const uidParams = z.object({ uid: z.string().min(1).max(64) })
+import { uidParams } from './schemas'
 
 const userTournament: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()

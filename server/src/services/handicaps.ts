@@ -125,6 +125,8 @@ function roundRecord(row: HandicapRoundRow, result: ScoreResult, number: number)
     nineHoleDetails: listOf(details.nineHoleDetails),
     nineHoleRoundDetails: listOf(details.nineHoleRoundDetails),
   }
+  if (result.pending) record.pending = true
+  if (result.filled.length) record.filledHoles = result.filled
   const scorecard = scorecardOf(row.scorecard as StoredCard | null)
   if (scorecard) record.scorecard = scorecard
   return record

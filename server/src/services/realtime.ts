@@ -16,8 +16,16 @@ export interface Realtime {
    * still did not take it, so a failed announcement never fails a request.
    */
   publish(channel: string, event: string, data: unknown, socketId?: string): Promise<boolean>
+  /** Resolves once every event published so far has been taken or given up. */
+  idle(): Promise<void>
   /** Ends the kept-alive connections to the realtime service. */
   close(): void
+}
+
+/** Receives the figures of the calls to the realtime service. */
+export interface PublishObserver {
+  published(seconds: number, events: number): void
+  publishFailed(events: number): void
 }
 
 export interface PublishOptions {
@@ -30,6 +38,7 @@ export interface PublishOptions {
   retryDelays: number[]
   /** Milliseconds one trigger may take before it counts as failed. */
   timeout: number
+  observer?: PublishObserver
 }
 
 // A hung service holds a post for at most four tries of `timeout` plus the waits between them.
@@ -155,7 +164,7 @@ export function createRealtime(
   log: FastifyBaseLogger,
   options: Partial<PublishOptions> = {},
 ): Realtime {
-  const { concurrency, retryDelays, timeout } = { ...defaults, ...options }
+  const { concurrency, retryDelays, timeout, observer } = { ...defaults, ...options }
   // One kept-alive pool, no larger than the number of triggers in flight, instead of a new
   // connection per event.
   const agentOptions = { keepAlive: true, maxSockets: concurrency, maxFreeSockets: concurrency }
@@ -214,6 +223,13 @@ export function createRealtime(
   }
   const waiting: Waiting[] = []
   let inFlight = 0
+  let idleWaiters: (() => void)[] = []
+  const settled = () => {
+    if (inFlight || waiting.length) return
+    const waiters = idleWaiters
+    idleWaiters = []
+    for (const done of waiters) done()
+  }
 
   // Sends waiting events while a call is free: one alone as an event trigger, several as a batch.
   function pump(): void {
@@ -223,6 +239,7 @@ export function createRealtime(
       void send(batch).finally(() => {
         inFlight--
         pump()
+        settled()
       })
     }
   }
@@ -232,9 +249,11 @@ export function createRealtime(
       batch.length === 1
         ? [eventsPath, singleBody(batch[0].event)]
         : [batchPath, JSON.stringify({ batch: batch.map((item) => item.event) })]
+    const started = performance.now()
     for (let attempt = 0; ; attempt++) {
       try {
         await post(path, body)
+        observer?.published((performance.now() - started) / 1000, batch.length)
         for (const item of batch) item.done(true)
         return
       } catch (error) {
@@ -249,6 +268,7 @@ export function createRealtime(
             'realtime publish failed',
           )
         }
+        observer?.publishFailed(batch.length)
         for (const item of batch) item.done(false)
         return
       }
@@ -265,6 +285,11 @@ export function createRealtime(
         pump()
       })
     },
+    idle: () =>
+      new Promise<void>((done) => {
+        idleWaiters.push(done)
+        settled()
+      }),
     close: () => agent.destroy(),
   }
 }

@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { PARTNER_HASH } from '@teevora/golf'
 import type { Db } from '../db/types'
-import type { PlayerEntry } from '../routes/roundSchemas'
 import {
   findCode,
   findTournament,
@@ -136,6 +135,19 @@ export function tournamentRecord(row: TournamentRow, access: Access = 'owner'): 
     rounds: row.rounds as Record<string, unknown>[],
     createdAt: new Date(row.created_at).toISOString(),
   }
+}
+
+/** A player entry from round creation or the player editor, or a card sent back as it is. */
+export interface PlayerEntry {
+  _id?: string
+  user?: string | null
+  me?: boolean
+  nickname?: string | null
+  name?: string | null
+  handicap?: number | string | null
+  golfLinkNo?: string | null
+  country?: string | null
+  type?: string | null
 }
 
 export interface PlayerCard {

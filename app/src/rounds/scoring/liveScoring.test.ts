@@ -282,6 +282,36 @@ describe('no stroke is lost', () => {
     // The background refresh kept them too.
     expect(again.TournamentStore.state.rounds[1].scoring?.score?.[17]).toBe(8)
   }, 60_000)
+
+  it('opens the stored round at once on a phone started with no network, and sends its taps later', async () => {
+    const a = await phone()
+    await a.connect()
+    const round = await openRound(a)
+    a.kill()
+    await stack.stopApi()
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      const again = await phone({ account: a.account, storage: a.storage })
+      // The round's refresh would come after this delay: a start that waited for it would time out.
+      again.TournamentStore.timings.refreshDelay = 120_000
+      await again.TournamentStore.init()
+      expect(again.TournamentStore.state.currentTournament?.hash).toBe(round.hash)
+      expect(again.TournamentStore.state.loadingTournament).toBe(false)
+
+      await score(again, 0, 0, 5)
+      await new Promise((done) => setTimeout(done, 2000))
+      expect(Object.keys(again.TournamentStore.state.updating)).toHaveLength(1)
+
+      online.mockReturnValue(true)
+      await stack.startApi()
+      await vi.waitFor(
+        async () => expect((await serverCards(again, round.hash))[0].scoring.score[0]).toBe(5),
+        { timeout: 10_000, interval: 100 },
+      )
+    } finally {
+      online.mockRestore()
+    }
+  }, 30_000)
 })
 
 describe('every card the scoring taps can make', () => {

@@ -15,7 +15,7 @@ import {
 } from '@teevora/golf'
 
 export interface RoundHeld {
-  currentTournament: { hash: string | number } | null
+  currentTournament: { hash: string | number; status?: string | null } | null
   currentRound: RoundDefinition | null
   currentCourse: CourseRecord | null
   rounds: PlayerCard[]
@@ -44,6 +44,8 @@ export function roundView(state: RoundHeld): RoundView {
   const leaderboard = computed(() =>
     leaderboardOf({
       hash: state.currentTournament?.hash,
+      // A finished round's blanks are pick-ups; a live round's are holes still to play.
+      complete: state.currentTournament?.status === 'complete',
       round: state.currentRound,
       scorecard: card(),
       handicapping: handicapping.value,

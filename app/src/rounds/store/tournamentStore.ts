@@ -8,6 +8,7 @@ import * as AppStore from '@/core/appStore'
 import { endpoints } from '@/core/endpoints'
 import * as Hooks from '@/core/hooks'
 import * as ModalService from '@/core/modalService'
+import * as Network from '@/core/native/network'
 import * as UserStore from '@/account/userStore'
 import { distanceBetween } from '@/core/helpers'
 import * as CourseData from '@/courses/courseData'
@@ -170,7 +171,15 @@ export async function init(showLoading = true): Promise<void> {
   const tournament = state.currentTournament
   if (!tournament) return
   await Hooks.navigate('/tabs/rounds')
-  await selectTournament({ hash: tournament.hash, reload: false, spectator: Boolean(tournament.spectator) })
+  const refresh = selectTournament({
+    hash: tournament.hash,
+    reload: false,
+    spectator: Boolean(tournament.spectator),
+  })
+  // With no network the refresh can only fail, after its delay: the stored round is what there
+  // is, and whoever started the phone (start-up, the return to the foreground) goes on at once.
+  if (await Network.offline()) void refresh.catch(log)
+  else await refresh
 }
 
 /** Joins by code; a code starting with "V" joins as a spectator. */

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
+import { badRequest } from '../errors'
+
+// The app sends "Content-Type: application/json" on every request, also on a DELETE without a
+// body: an empty body is no body, anything else is parsed as usual. A body nested deeper than
+// any record of ours is refused before it is parsed: storing it would overflow the stack.
+
+/** Deepest nesting of objects and arrays a request body may have. */
+export const MAX_JSON_DEPTH = 64
+
+/** How deep the objects and arrays of a JSON text nest (brackets inside strings do not count). */
+function nestingDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth)
+    else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return deepest
+}
+
+const jsonBodyPlugin: FastifyPluginAsync = async (app) => {
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body)
+    if (text === '') done(null, undefined)
+    else if (nestingDepth(text) > MAX_JSON_DEPTH) done(badRequest('The body is nested too deeply'))
+    else json(request, text, done)
+  })
+}
+
+export default fp(jsonBodyPlugin, { name: 'teevora-json-body' })
