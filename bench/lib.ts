@@ -76,7 +76,7 @@ export async function startPostgres(): Promise<ThrowAwayPostgres | null> {
   const { mkdtemp, rm } = await import('node:fs/promises')
   const { tmpdir } = await import('node:os')
   const { join } = await import('node:path')
-  const { freePort } = await import('../emulators/auth/index')
+  const { freePort } = await import('../emulators/shared/ports')
   const versions = existsSync('/usr/lib/postgresql')
     ? readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b))
     : []
@@ -139,7 +139,7 @@ export interface OwnServices {
  * The realtime service and the Authentication emulator are each benchmark's own to set.
  */
 export async function ownServices(): Promise<OwnServices> {
-  const { freePort } = await import('../emulators/auth/index')
+  const { freePort } = await import('../emulators/shared/ports')
   const { start: startIgolf } = await import('../emulators/igolf/index')
   const base = exampleEnv()
   const host = '127.0.0.1'

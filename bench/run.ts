@@ -8,6 +8,7 @@ type Benchmark = () => Promise<{ run(argv: string[]): Promise<BenchRow[]> }>
 const benchmarks: Record<string, Benchmark> = {
   'course-search': () => import('./course-search/index'),
   'first-load': () => import('./first-load/index'),
+  forecast: () => import('./forecast/index'),
   'handicap-charts': () => import('./handicap-charts/index'),
   'hole-map': () => import('./hole-map/index'),
   'live-page': () => import('./live-page/index'),

@@ -1,19 +1,6 @@
+import type { ClubRecord } from '@teevora/golf'
 import { sql } from 'kysely'
 import type { Db } from '../db/types'
-
-/** A club as the course search answers it (extra fields are kept as they are). */
-export interface ClubRecord {
-  clubId: string | number
-  clubName: string
-  clubShortName?: string
-  city?: string
-  stateFull?: string
-  otherState?: string
-  countryFull?: string
-  type: string
-  id_course?: string | number
-  [field: string]: unknown
-}
 
 const entities: Record<string, string> = { amp: '&', apos: "'", quot: '"', lt: '<', gt: '>', nbsp: ' ' }
 

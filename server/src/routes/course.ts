@@ -20,7 +20,17 @@ const searchQuery = z.object({
 /** Waits between attempts while the iGolf service does not answer. */
 const RETRY_MS = [2_000, 5_000, 15_000, 60_000, 300_000]
 
-const clubSchema = z.looseObject({ clubId: z.union([z.string(), z.number()]), type: z.string() })
+export const clubSchema = z.looseObject({
+  clubId: z.union([z.string(), z.number()]),
+  clubName: z.string(),
+  clubShortName: z.string().optional(),
+  city: z.string().optional(),
+  stateFull: z.string().optional(),
+  otherState: z.string().optional(),
+  countryFull: z.string().optional(),
+  type: z.string(),
+  id_course: z.union([z.string(), z.number()]).optional(),
+})
 
 const course: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()
