@@ -54,8 +54,9 @@ export function roundPositions(round: RoundDefinition | null | undefined): numbe
 }
 
 /**
- * The positions of a round in the order they are played: eighteen holes from the starting hole
- * round to the one before it (a start at the 10th plays 10 to 18, then 1 to 9); a nine in order.
+ * The positions of a round in the order they are played: from the starting hole round to the one
+ * before it (eighteen from the 10th play 10 to 18, then 1 to 9); from the first position when the
+ * starting hole is not one of the round's.
  */
 export function playingOrder(
   round: Pick<RoundDefinition, 'holes' | 'startingHole'> | null | undefined,
@@ -106,18 +107,15 @@ function tenThousandths(value: number): number {
   return Math.round(value * 10_000)
 }
 
-/** numerator / denominator (denominator above 0) to a whole number, halves towards +∞ (2.5 → 3, −2.5 → −2). */
+/**
+ * numerator / denominator (whole numbers, the denominator above 0 and both below 2^53) to a whole
+ * number, halves towards +∞ (2.5 → 3, −2.5 → −2). The floor of the floating-point quotient is
+ * exact here: a quotient below 1000 is off by far less than 1 / denominator, its smallest step, and
+ * the remainder then follows in whole numbers.
+ */
 function divideHalfUp(numerator: number, denominator: number): number {
-  let quotient = Math.floor(numerator / denominator)
-  let rest = numerator - quotient * denominator
-  // The division is in floating point; the remainder, in whole numbers, puts it right.
-  if (rest < 0) {
-    quotient -= 1
-    rest += denominator
-  } else if (rest >= denominator) {
-    quotient += 1
-    rest -= denominator
-  }
+  const quotient = Math.floor(numerator / denominator)
+  const rest = numerator - quotient * denominator
   return 2 * rest >= denominator ? quotient + 1 : quotient
 }
 

@@ -53,6 +53,8 @@ function defaults() {
     modalDismissed: new Map<string, Array<() => void>>(),
     /** Whether the tab bar is hidden on the named route. */
     tabBarHidden: [] as Array<(routeName: unknown) => boolean>,
+    /** Shows the screen at an address of the route table. */
+    navigate: async (_path: string): Promise<void> => undefined,
   }
 }
 
@@ -121,6 +123,15 @@ export function registerTabBarHidden(rule: (routeName: unknown) => boolean): voi
 /** True when a registered rule gives the named route the whole screen; reactive in templates. */
 export function tabBarHidden(routeName: unknown): boolean {
   return hooks.tabBarHidden.some((rule) => rule(routeName))
+}
+
+export function registerNavigation(navigate: (path: string) => Promise<void>): void {
+  hooks.navigate = navigate
+}
+
+/** Goes to `path` unless the app is there already; nothing until the route table is registered. */
+export function navigate(path: string): Promise<void> {
+  return hooks.navigate(path)
 }
 
 export function resetForTests(): void {

@@ -29,7 +29,7 @@ function initialState() {
 }
 
 export const state = reactive(initialState())
-export const { scorecard, leaderboard } = roundView(state)
+export const { scorecard, handicapping, leaderboard } = roundView(state)
 
 /** Opens the round of a view code; resolves to the server's error text, or null once it shows. */
 export async function follow(code: string): Promise<string | null> {
