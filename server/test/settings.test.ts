@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { freePort } from '../../emulators/auth/index'
+import { freePort } from '../../emulators/shared/ports'
 import { loadSettings } from '../src/settings'
 import { authEmulatorHost, exampleEnv } from './helpers'
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort } from '../../emulators/auth/index'
+import { freePort } from '../../emulators/shared/ports'
 import { start as startInbox, type RunningInbox } from '../../emulators/mail/index'
 import { setSocietyAdmins } from '../src/repositories/societies'
 import {

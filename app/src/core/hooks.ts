@@ -66,6 +66,8 @@ function defaults() {
     tabBarHidden: [] as Array<(routeName: unknown) => boolean>,
     /** Where a tee is chosen (the course screens), or null when none is loaded. */
     teePicker: null as TeePicker | null,
+    /** Shows the screen at an address of the route table. */
+    navigate: async (_path: string): Promise<void> => undefined,
   }
 }
 
@@ -145,6 +147,15 @@ export async function pickTee(choose: (tee: ChosenTee) => void): Promise<boolean
   if (!hooks.teePicker) return false
   await hooks.teePicker(choose)
   return true
+}
+
+export function registerNavigation(navigate: (path: string) => Promise<void>): void {
+  hooks.navigate = navigate
+}
+
+/** Goes to `path` unless the app is there already; nothing until the route table is registered. */
+export function navigate(path: string): Promise<void> {
+  return hooks.navigate(path)
 }
 
 export function resetForTests(): void {

@@ -3,7 +3,7 @@ import PusherServer from 'pusher'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { start } from '../../../emulators/realtime/index'
 import type { RunningEmulator } from '../../../emulators/shared/types'
-import * as AppStore from '@/core/appStore'
+import * as Api from '@/core/api'
 import * as RealtimeService from '@/core/realtimeService'
 import { settings } from '@/core/settings'
 
@@ -38,7 +38,7 @@ async function connected() {
 
 describe('RealtimeService', () => {
   it('connects, authorises an encrypted channel through GET /pusher and decrypts its events', async () => {
-    const api = vi.spyOn(AppStore, 'api').mockImplementation(async ({ query }) => {
+    const api = vi.spyOn(Api, 'request').mockImplementation(async ({ query }) => {
       const params = new URLSearchParams(query ?? '')
       return sdk.authorizeChannel(params.get('socketId')!, params.get('channelName')!)
     })
@@ -59,7 +59,7 @@ describe('RealtimeService', () => {
   })
 
   it('fails the subscription when the API answers an error record', async () => {
-    vi.spyOn(AppStore, 'api').mockResolvedValue({ error: 'api error' })
+    vi.spyOn(Api, 'request').mockResolvedValue({ error: 'api error' })
     const client = await connected()
     const channel = client.subscribe('private-encrypted-event-43')
     const outcome = await new Promise((done) => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite'
-import { Kysely, Migrator, PostgresDialect, sql, type Dialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type CompiledQuery, type Dialect } from 'kysely'
 import pg from 'pg'
 import { markingDialect } from './errors'
 import { migrations } from './migrations/index'
@@ -40,6 +40,31 @@ export interface PoolStats {
 
 const pools = new WeakMap<object, pg.Pool>()
 
+// Statements run so often that PostgreSQL's parsing and planning of them counts: by their text,
+// the name under which each connection prepares them once and then only executes them.
+const statementNames = new Map<string, string>()
+
+/**
+ * The compiled query, to be run as a named prepared statement on PostgreSQL: each connection
+ * parses and plans it once. Only for a statement whose text never changes (its values are
+ * parameters), under a name of its own. PGlite runs it as usual.
+ */
+export function prepared<T>(name: string, query: CompiledQuery<T>): CompiledQuery<T> {
+  if (statementNames.get(query.sql) !== name) statementNames.set(query.sql, name)
+  return query
+}
+
+type Query = (...args: unknown[]) => unknown
+
+/** Makes a pooled client run the statements named by `prepared` as prepared statements. */
+function namingStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as Query
+  ;(client as unknown as { query: Query }).query = (text, values, callback) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined
+    return name ? query({ name, text, values }, callback) : query(text, values, callback)
+  }
+}
+
 /** The pool behind a database opened on PostgreSQL, as counts. */
 export function poolStats(db: Db): PoolStats | null {
   const pool = pools.get(db)
@@ -58,6 +83,7 @@ async function dialectFor(options: DatabaseOptions): Promise<{ dialect: Dialect;
     // idle; unhandled, that error would end the whole process. Its query in flight fails on its
     // own, and the pool drops the connection and opens a new one for the next query.
     pool.on('connect', (client) => {
+      namingStatements(client)
       client.on('error', (error: Error & { code?: string }) =>
         log.warn({ code: error.code ?? null }, `database connection lost: ${error.message}`),
       )

@@ -16,7 +16,7 @@ import {
   listUserTournaments,
   memberRole,
   reserveCode,
-  type CardRow,
+  type ScoredCard,
   type NewCard,
   type TournamentRow,
 } from '../repositories/tournaments'
@@ -145,7 +145,7 @@ export interface PlayerEntry {
 }
 
 /** A stored card as it is sent. Its lists were checked when they were posted. */
-export function cardRecord(row: CardRow): CardRecord {
+export function cardRecord(row: ScoredCard): CardRecord {
   return {
     ...row.details,
     _id: row.id,

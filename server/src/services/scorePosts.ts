@@ -4,7 +4,7 @@ import {
   findCardForScoring,
   mergeCardScoring,
   postCardScoring,
-  type CardRow,
+  type ScoredCard,
 } from '../repositories/tournaments'
 import { findUidByFid } from '../repositories/users'
 import { feedCompletedCards } from './roundLifecycle'
@@ -97,7 +97,7 @@ export async function postScores(
  */
 async function announced(
   ctx: RoundContext,
-  saved: CardRow,
+  saved: ScoredCard,
   roundStatus: string | null,
   socketId: string | undefined,
 ): Promise<string> {
