@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import AppView from '@/core/AppView.vue'
 import router from '@/router'
@@ -28,7 +28,18 @@ async function boot(): Promise<void> {
   await AppStore.initialise()
   await router.isReady()
   app.mount('#app')
-  void registerServiceWorker()
+  // The worker's script and its download of every asset of the app are no part of a start: they
+  // begin a moment after the splash has gone, so as not to take the start's bandwidth.
+  const stop = watch(
+    () => AppStore.state.loading,
+    (loading) => {
+      if (loading) return
+      stop()
+      setTimeout(() => void registerServiceWorker(), SERVICE_WORKER_DELAY_MS)
+    },
+  )
 }
+
+const SERVICE_WORKER_DELAY_MS = 3000
 
 void boot()
