@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { exampleSettings } from '../scripts/env'
 
 /**
  * One row of the table that `npm run bench` prints. Every benchmark under bench/ exports
@@ -76,7 +76,7 @@ export async function startPostgres(): Promise<ThrowAwayPostgres | null> {
   const { mkdtemp, rm } = await import('node:fs/promises')
   const { tmpdir } = await import('node:os')
   const { join } = await import('node:path')
-  const { freePort } = await import('../emulators/auth/index')
+  const { freePort } = await import('../emulators/shared/ports')
   const versions = existsSync('/usr/lib/postgresql')
     ? readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b))
     : []
@@ -117,14 +117,7 @@ export async function startPostgres(): Promise<ThrowAwayPostgres | null> {
 }
 
 /** The documented local settings of .env.example. */
-export function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  for (const line of readFileSync(new URL('../.env.example', import.meta.url), 'utf8').split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
+export const exampleEnv = () => exampleSettings()
 
 export interface OwnServices {
   /** The documented settings with every address the API server calls moved to this run's ports. */
@@ -139,7 +132,7 @@ export interface OwnServices {
  * The realtime service and the Authentication emulator are each benchmark's own to set.
  */
 export async function ownServices(): Promise<OwnServices> {
-  const { freePort } = await import('../emulators/auth/index')
+  const { freePort } = await import('../emulators/shared/ports')
   const { start: startIgolf } = await import('../emulators/igolf/index')
   const base = exampleEnv()
   const host = '127.0.0.1'

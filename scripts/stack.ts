@@ -6,7 +6,9 @@ import { mkdir } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import { connect } from 'node:net'
 import { join, resolve } from 'node:path'
-import { answers, freePort, parentWatch, startAuthEmulator, waitForExit } from '../emulators/auth/index'
+import { startAuthEmulator } from '../emulators/auth/index'
+import { answers, freePort } from '../emulators/shared/ports'
+import { parentWatch, waitForExit } from '../emulators/shared/processes'
 import type { RunningEmulator } from '../emulators/shared/types'
 import { readSettings, repoRoot } from './env'
 import { formatLogLine, type LogFormat } from './logs'
@@ -28,6 +30,7 @@ export interface StackPorts {
   analytics: number
   mailSmtp: number
   mailWeb: number
+  metrics: number
 }
 
 export type StackUrls = { [K in keyof StackPorts]: string }
@@ -70,12 +73,17 @@ const portSettings: Record<keyof StackPorts, string> = {
   analytics: 'ANALYTICS_PORT',
   mailSmtp: 'MAIL_SMTP_PORT',
   mailWeb: 'MAIL_WEB_PORT',
+  metrics: 'METRICS_PORT',
 }
 
 const services = Object.keys(portSettings) as (keyof StackPorts)[]
 
 // Services added after .env files were copied from .env.example: an older .env lacks their ports.
-const lateDefaults: Partial<Record<keyof StackPorts, number>> = { mailSmtp: 1025, mailWeb: 1080 }
+const lateDefaults: Partial<Record<keyof StackPorts, number>> = {
+  mailSmtp: 1025,
+  mailWeb: 1080,
+  metrics: 9464,
+}
 
 /** The ports of the settings (the .env file, or .env.example when there is none). */
 export function settingsPorts(settings: Record<string, string | undefined> = readSettings()): StackPorts {
@@ -144,6 +152,8 @@ export function stackEnv(
     MAIL_FROM: base.MAIL_FROM || 'The Teevora <no-reply@teevora.app>',
     APP_URL: `http://${HOST}:${ports.app}`,
     DATA_DIR: join(data, 'db'),
+    // One server process locally, unless the settings ask for more.
+    API_WORKERS: base.API_WORKERS || '1',
     EMULATOR_DATA_DIR: join(data, 'emulators'),
   })
   return env

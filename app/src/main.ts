@@ -27,6 +27,9 @@ async function boot(): Promise<void> {
 
   await AppStore.initialise()
   await router.isReady()
+  // An invitation link's token is kept for the sign-in (wireFeatures): it leaves the address.
+  const { invite, ...query } = router.currentRoute.value.query
+  if (invite !== undefined) await router.replace({ query })
   app.mount('#app')
   // The worker's script and its download of every asset of the app are no part of a start: they
   // begin a moment after the splash has gone, so as not to take the start's bandwidth.

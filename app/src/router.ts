@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw, RouterHistory } from 'vue-router'
 import * as AnalyticsService from '@/core/analyticsService'
+import { installBackNavigation } from '@/core/backNavigation'
 import TabsView from '@/core/TabsView.vue'
 
 export const routes: RouteRecordRaw[] = [
@@ -29,5 +30,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory('/')) 
   return router
 }
 
+// Before the router listens: a Back that a modal takes never reaches the router.
+installBackNavigation()
 const router = createAppRouter()
 export default router

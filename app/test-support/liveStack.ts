@@ -2,22 +2,12 @@
 // stand-in, iGolf stand-in and Authentication emulator on ports of their own. Each simulated
 // phone is a separate copy of the app's modules with preferences of its own.
 import { spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL as NodeURL } from 'node:url'
 import { vi } from 'vitest'
+import { exampleSettings } from '../../scripts/env'
 
 const HOST = '127.0.0.1'
 const PROJECT_ID = 'demo-teevora'
-
-function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  const file = readFileSync(fileURLToPath(new NodeURL('../../.env.example', import.meta.url)), 'utf8')
-  for (const line of file.split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
 
 const repoRoot = fileURLToPath(new NodeURL('../../', import.meta.url))
 
@@ -27,7 +17,8 @@ const repoRoot = fileURLToPath(new NodeURL('../../', import.meta.url))
 const stackScript = `
 const base = JSON.parse(process.env.LIVE_STACK_ENV)
 const host = '${HOST}'
-const { startAuthEmulator, freePort } = await import('./emulators/auth/index.ts')
+const { startAuthEmulator } = await import('./emulators/auth/index.ts')
+const { freePort } = await import('./emulators/shared/ports.ts')
 const realtime = await (await import('./emulators/realtime/index.ts')).start({ host, port: 0, dataDir: '', env: base })
 const igolf = await (await import('./emulators/igolf/index.ts')).start({ host, port: 0, dataDir: '', env: base })
 const auth = await startAuthEmulator({ host, port: await freePort(host), projectId: '${PROJECT_ID}' })
@@ -84,7 +75,7 @@ export interface LiveStack {
 }
 
 export async function startLiveStack(env: Record<string, string> = {}): Promise<LiveStack> {
-  const base = { ...exampleEnv(), ...env }
+  const base = { ...exampleSettings(), ...env }
   // The test page's own origin is one the server answers.
   if (typeof location !== 'undefined') base.CORS_ORIGINS = `${base.CORS_ORIGINS},${location.origin}`
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', stackScript], {

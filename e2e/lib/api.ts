@@ -51,8 +51,8 @@ export async function createGolfer(
   stack: { urls: { api: string; auth: string }; env: Record<string, string> },
   first: string,
   last = 'Golfer',
+  email = `${first.toLowerCase()}.${randomBytes(4).toString('hex')}@example.com`,
 ): Promise<ApiGolfer> {
-  const email = `${first.toLowerCase()}.${randomBytes(4).toString('hex')}@example.com`
   const password = 'golf1234'
   const signUp = await json(
     `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${stack.env.VITE_FIREBASE_API_KEY}`,
@@ -87,15 +87,16 @@ export async function signInGolfer(
 }
 
 /**
- * A scoring-mode stroke round of `golfer` at Ozo Golfa Klubs (tee 302, 18 holes), its course's tees
- * and scorecard loaded on the server first as the app loads them. Resolves to the created record.
+ * A scoring-mode round of `golfer` at Ozo Golfa Klubs (tee 302, 18 holes; stroke play unless
+ * `scoring` says otherwise), its course's tees and scorecard loaded on the server first as the app
+ * loads them. Resolves to the created record.
  */
 export async function ozoRound(
   stack: { urls: { api: string }; env: Record<string, string> },
   golfer: Pick<ApiGolfer, 'idToken' | 'uid'>,
   players: Record<string, unknown>[],
   startsAt = new Date(),
-  { gps = false }: { gps?: boolean } = {},
+  { gps = false, scoring = 'stroke' }: { gps?: boolean; scoring?: string } = {},
 ): Promise<any> {
   const call = (path: string, body: unknown, method = 'POST') => callApi(stack, golfer, method, path, body)
   const request = (action: string, query: string) =>
@@ -111,7 +112,7 @@ export async function ozoRound(
         {
           id_course: 20301,
           courseName: 'Ozo Golfa Klubs',
-          scoring: 'stroke',
+          scoring,
           holes: 18,
           startingHole: 1,
           tee: '302',

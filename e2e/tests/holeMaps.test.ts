@@ -148,4 +148,77 @@ describe('hole maps of Augusta National', () => {
     await screenshot(sheet, 'hole-map-all')
     await context.close()
   })
+
+  it('follows the phone turned both ways: the footer and the map fit the screen without a reload', async () => {
+    const context = await phoneContext(browser, urls.app, {
+      geolocation: { latitude: augusta.gps[17].teeLat1, longitude: augusta.gps[17].teeLon1 },
+      permissions: ['geolocation'],
+    })
+    const page = await context.newPage()
+    await signUp(page, `turns.${Date.now().toString(36)}@example.com`)
+    await page.locator('[data-option="create"]').click()
+    await page.locator('ion-modal .course-search input').fill('Augusta')
+    await page.locator('ion-modal .course-result[data-course="10101"]').click()
+    await page.locator('ion-modal .settings-continue').click()
+    await page.locator('ion-modal .players-create').click()
+    await page.locator('.tournament-row').first().click()
+    await page.locator('#svg .green').first().waitFor({ timeout: 15000 })
+
+    const inView = async (selector: string) => {
+      const viewport = page.viewportSize()!
+      const box = await page.locator(selector).first().boundingBox()
+      return (
+        box !== null &&
+        box.x >= 0 &&
+        box.y >= 0 &&
+        box.x + box.width <= viewport.width + 1 &&
+        box.y + box.height <= viewport.height + 1
+      )
+    }
+    const mapFits = () =>
+      page.evaluate(() => {
+        const svg = document.querySelector('#svg')!.getBoundingClientRect()
+        const green = document.querySelector('#svg path.green.hole')!.getBoundingClientRect()
+        return (
+          svg.width <= window.innerWidth + 1 &&
+          green.left >= svg.left - 1 &&
+          green.right <= svg.right + 1 &&
+          green.right <= window.innerWidth + 1 &&
+          green.bottom <= window.innerHeight + 1
+        )
+      })
+
+    for (const [width, height] of [
+      [844, 390],
+      [390, 844],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width, height })
+      await expect.poll(() => inView('.scoring-footer .hole-prev'), { timeout: 5000 }).toBe(true)
+      await expect.poll(() => inView('.scoring-footer .hole-next'), { timeout: 5000 }).toBe(true)
+      await expect.poll(mapFits, { timeout: 5000 }).toBe(true)
+      await page.waitForTimeout(500)
+      await screenshot(page, `scoring-turned-${width}x${height}`)
+    }
+
+    // On the last hole with the scoring sheet up: "Finish" is on the screen, turned or not.
+    for (let hole = 1; hole < 18; hole++) {
+      await page.locator('.scoring-footer .hole-next').click()
+      await page.locator('ion-modal.scoring .scoring-input').waitFor()
+      await page.locator('.scoring-footer .hole-next').click()
+      await page.waitForFunction(() => !document.querySelector('ion-modal.scoring'))
+    }
+    await page.locator('.scoring-footer .hole-next').click()
+    await page.locator('ion-modal.scoring .scoring-input').waitFor()
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width, height })
+      await expect.poll(() => inView('.scoring-footer .finish-round'), { timeout: 5000 }).toBe(true)
+      await page.waitForTimeout(500)
+      await screenshot(page, `scoring-finish-${width}x${height}`)
+    }
+    await context.close()
+  })
 })

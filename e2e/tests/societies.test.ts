@@ -149,17 +149,34 @@ describe('a shared society', () => {
     expect(await toast(a, `${bob.email} invited to society`)).toBe('secondary')
     await screenshot(a, 'societies-invite')
 
-    // The mail reaches maildev: society name, A's first name and a link to the app.
+    // The mail reaches maildev: society name, A's first name and the invitation's link.
     await expect
       .poll(async () => (await inbox()).find((mail) => mail.to[0]?.address === bob.email)?.subject, {
         timeout: 15000,
       })
-      .toBe('Ada invited you to Tuesday Club on The Teevora')
+      .toBe('An invitation to a society on The Teevora')
     const mail = (await inbox()).find((entry) => entry.to[0]?.address === bob.email)!
-    expect(mail.html).toContain(`href="${urls.app}"`)
+    expect(mail.text).toContain('Ada has invited you to the society "Tuesday Club"')
+    const link = /href="([^"]+\?invite=[^"]+)"/.exec(mail.html)?.[1] ?? ''
+    expect(link.startsWith(`${urls.app}/?invite=`)).toBe(true)
 
-    // B sees the society, read-only.
+    // B's address is not verified: signed in, B sees no society but the request to verify.
     const b = await signedIn(bob)
+    const verify = b.locator('.societies-section .societies-verify')
+    await shot(b, 'b-verify', () => verify.waitFor({ timeout: 30000 }))
+    expect(await verify.locator('p').textContent()).toBe(
+      'Verify your e-mail address to see the societies you are invited to',
+    )
+    expect(await b.locator('.societies-section .society-item').count()).toBe(0)
+    await screenshot(b, 'societies-verify')
+    await b.setViewportSize({ width: 844, height: 390 })
+    await screenshot(b, 'societies-verify-landscape')
+    await b.setViewportSize({ width: 390, height: 844 })
+
+    // B opens the mail's link: the society is B's to read from now on.
+    await b.goto(link.replace(urls.app, ''))
+    expect(await toast(b, 'Invitation accepted')).toBe('secondary')
+    expect(b.url()).not.toContain('invite=')
     const society = b.locator('.societies-section .society-item', { hasText: 'Tuesday Club' })
     await shot(b, 'b-section', () => society.waitFor({ timeout: 30000 }))
     await screenshot(b, 'societies-home-invited')
@@ -226,6 +243,64 @@ describe('a shared society', () => {
     expect(stored.members).toEqual([
       { golfLinkNo: '2010000045', nickname: 'Ava', order: 1, type: 'australia' },
     ])
+  })
+})
+
+describe('an invitation to an address', () => {
+  it('is not given to an account that took the address unverified, or changed its own to it, until it is verified', async () => {
+    const owner = await createGolfer(stack, 'Cleo')
+    const { _id: id } = await callApi(stack, owner, 'PUT', `/user/${owner.uid}/society`, {
+      name: 'Friday Four',
+      visibility: 'shared',
+    })
+    const address = `dana.${Date.now()}@example.com`
+    const other = `erin.${Date.now()}@example.com`
+    for (const email of [address, other])
+      await callApi(stack, owner, 'POST', `/society/${id}/invite`, { email })
+
+    // Someone signs up with the invited address, someone else changes an account's address to the other one.
+    const squatter = await createGolfer(stack, 'Dana', 'Golfer', address)
+    const changer = await createGolfer(stack, 'Erin')
+    const key = stack.env.VITE_FIREBASE_API_KEY
+    const changed = await fetch(`${urls.auth}/identitytoolkit.googleapis.com/v1/accounts:update?key=${key}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: changer.idToken, email: other, returnSecureToken: true }),
+    })
+    expect(changed.ok).toBe(true)
+    const e = await signedIn({ ...changer, email: other })
+    await e.locator('.societies-section .societies-verify').waitFor({ timeout: 30000 })
+    expect(await e.locator('.societies-section .society-item').count()).toBe(0)
+
+    const d = await signedIn(squatter)
+    const verify = d.locator('.societies-section .societies-verify')
+    await verify.waitFor({ timeout: 30000 })
+    expect(await d.locator('.societies-section .society-item').count()).toBe(0)
+    expect((await callApi(stack, owner, 'GET', `/society/${id}`)).invites).toEqual([
+      expect.objectContaining({ email: address, accepted: false }),
+      expect.objectContaining({ email: other, accepted: false }),
+    ])
+
+    // "Send again" mails a verification link; once it is opened, the invitation is the account's.
+    await verify.locator('.societies-verify-send').click()
+    expect(await toast(d, 'Verification e-mail sent, please check your e-mail.')).toBe('secondary')
+    const projectId = stack.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-teevora'
+    const codes = await (await fetch(`${urls.auth}/emulator/v1/projects/${projectId}/oobCodes`)).json()
+    const oobCode = (codes.oobCodes as { email: string; requestType: string; oobCode: string }[])
+      .filter((code) => code.email === address && code.requestType === 'VERIFY_EMAIL')
+      .at(-1)?.oobCode
+    expect(oobCode).toBeTruthy()
+    const applied = await fetch(`${urls.auth}/identitytoolkit.googleapis.com/v1/accounts:update?key=${key}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ oobCode }),
+    })
+    expect(applied.ok).toBe(true)
+    await d.reload()
+    await shot(d, 'd-verified', () =>
+      d.locator('.societies-section .society-item', { hasText: 'Friday Four' }).waitFor({ timeout: 30000 }),
+    )
+    expect(await d.locator('.societies-section .societies-verify').count()).toBe(0)
   })
 })
 

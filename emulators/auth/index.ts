@@ -1,11 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { get as httpGet } from 'node:http'
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { answers, freePort, portFree } from '../shared/ports'
+import { parentWatch, waitForExit } from '../shared/processes'
 import type { RunningEmulator } from '../shared/types'
 
 export interface AuthEmulatorOptions {
@@ -24,52 +24,13 @@ export interface AuthEmulatorOptions {
 
 const requireFromHere = createRequire(import.meta.url)
 
-/** Preload that stops a child of ours once the process that started it is gone. */
-export const parentWatch = new URL('./parent-watch.mjs', import.meta.url).href
-
 function firebaseCli(): string {
   const pkg = requireFromHere.resolve('firebase-tools/package.json')
   return join(pkg, '..', 'lib', 'bin', 'firebase.js')
 }
 
-/** A port that is free on the host right now. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.unref()
-    server.on('error', fail)
-    server.listen(0, host, () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => done(port))
-    })
-  })
-}
-
-export function portFree(host: string, port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer()
-    server.unref()
-    server.once('error', () => done(false))
-    server.listen(port, host, () => server.close(() => done(true)))
-  })
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms))
-}
-
-// Readiness probes use a connection of their own: a pooled keep-alive socket left by a probe can be
-// closed by the emulator just as a caller's next request reuses it ("other side closed").
-export function answers(url: string): Promise<boolean> {
-  return new Promise((done) => {
-    const request = httpGet(url, { agent: false, timeout: 1000 }, (res) => {
-      res.resume()
-      res.on('end', () => done((res.statusCode ?? 500) < 400))
-    })
-    request.on('timeout', () => request.destroy())
-    request.on('error', () => done(false))
-  })
 }
 
 async function exportedSince(dir: string, since: number): Promise<boolean> {
@@ -78,18 +39,6 @@ async function exportedSince(dir: string, since: number): Promise<boolean> {
   } catch {
     return false
   }
-}
-
-/** Resolves true once the child has exited, false when it has not within `ms`. */
-export function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true)
-  return new Promise((done) => {
-    const timer = setTimeout(() => done(false), ms)
-    child.once('exit', () => {
-      clearTimeout(timer)
-      done(true)
-    })
-  })
 }
 
 /**

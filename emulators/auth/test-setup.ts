@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node'
-import { freePort, startAuthEmulator } from './index'
+import { freePort } from '../shared/ports'
+import { startAuthEmulator } from './index'
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -19,7 +19,7 @@ export interface GpsVector {
   [entry: string]: unknown
 }
 
-export interface TeeRecord {
+export interface IgolfTee {
   id_courseTeeType: number
   teeName: string
   teeColorName: string
@@ -86,7 +86,7 @@ export interface CourseDetails extends CourseEntry {
 export interface DatasetCourse {
   entry: CourseEntry
   details: CourseDetails
-  teesList: TeeRecord[]
+  teesList: IgolfTee[]
   scorecardsList: ScorecardRecord[]
   gps?: HoleGps[]
   gpsVector?: GpsVector

@@ -2,7 +2,7 @@
 // tees with measured yardages and ratings, scorecards, hole GPS records and the hole map vector.
 import * as turf from '@turf/turf'
 import type { Feature, LineString, Polygon, Position } from 'geojson'
-import type { GpsVector, HoleGps, HoleVector, ScorecardRecord, ShapeGroup, TeeRecord } from './dataset'
+import type { GpsVector, HoleGps, HoleVector, ScorecardRecord, ShapeGroup, IgolfTee } from './dataset'
 
 export type Ring = Position[]
 
@@ -41,7 +41,7 @@ export interface TeeDefinition {
 }
 
 export interface CourseData {
-  teesList: TeeRecord[]
+  teesList: IgolfTee[]
   scorecardsList: ScorecardRecord[]
   gps: HoleGps[]
   gpsVector: GpsVector
@@ -328,7 +328,7 @@ export function eighteen(values: number[]): number[] {
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
-export function teeRecord(tee: TeeDefinition, yards: number[], par: number): TeeRecord {
+export function teeRecord(tee: TeeDefinition, yards: number[], par: number): IgolfTee {
   const holes = yards.length
   const ydsHole = eighteen(yards)
   return {

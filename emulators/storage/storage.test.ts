@@ -15,7 +15,8 @@ import {
 } from 'firebase/storage'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { freePort, sharedAuthEmulator } from '../auth/index'
+import { sharedAuthEmulator } from '../auth/index'
+import { freePort } from '../shared/ports'
 import type { RunningEmulator } from '../shared/types'
 import { start } from './index'
 

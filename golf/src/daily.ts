@@ -8,8 +8,8 @@ import type { DailyTee } from './types'
  * decimal comma reads as a point ("12,4" gives 12.4).
  */
 export function toNumber(value: unknown): number {
-  const text = String(value).trim().replace(',', '.')
-  const number = parseFloat(text.replace('+', ''))
+  const text = String(value).replace(',', '.')
+  const number = parseFloat(text)
   return text.includes('+') ? -number : number
 }
 
@@ -26,7 +26,8 @@ export function calculateDaily({
   tees: DailyTee | null | undefined
   display?: boolean
 }): number | string {
-  if (handicap === undefined || handicap === null || handicap === '' || handicap === 0 || !tees) return '-'
+  // No handicap (missing, empty or not a number: NaN below) or the number 0: no daily handicap.
+  if (handicap === 0 || !tees) return '-'
   const h = toNumber(handicap)
   const slope = Number(tees.slopeRating)
   const rating = Number(tees.scratchRating)

@@ -126,6 +126,27 @@ describe('match play', () => {
     },
   )
 
+  it('gives a finished hole to the one who scored it, whichever card left the blank (Rule 3.2b)', () => {
+    const blank = flat(18, 4).map((s, p) => (p === 0 ? null : s))
+    const status = matchStatus(R18, { hcp: HCP }, [{}, {}], [card(blank), card(flat(18, 4))], true)!
+    expect(status).toMatchObject({ leader: 1, up: 1, decided: true })
+  })
+
+  it.each([
+    // Two up with two to play is dormie, not yet won; three up with two to play is.
+    { name: 'dormie: two up with two to play', lost: 2, decided: false, text: '2 UP' },
+    { name: 'three up with two to play', lost: 3, decided: true, text: '3 & 2' },
+  ])(
+    'is decided once the lead is larger than the holes left: $name (Rule 3.2a(3))',
+    ({ lost, decided, text }) => {
+      const a = flat(16, 4)
+      const b = flat(16, 4).map((s, p) => (p < lost ? 5 : s))
+      const status = matchStatus(R18, { hcp: HCP }, [{}, {}], [card(a), card(b)])!
+      expect(status).toMatchObject({ decided, toPlay: 2 })
+      expect(matchText(status)).toBe(text)
+    },
+  )
+
   it('halves a hole both left blank in a finished round (Rule 3.2a(1))', () => {
     const blank = (s: number | null, p: number) => (p === 17 ? null : s)
     const status = matchStatus(
@@ -145,6 +166,17 @@ describe('match play', () => {
       { hcp: HCP },
       [{ dailyHandicap: 1 }, { dailyHandicap: 0 }],
       [card([4, 4]), card([4, 3])],
+    )!
+    expect(matchText(status)).toBe('All square')
+  })
+
+  it('gives the second card its strokes when it has the higher handicap (Rule 3.2c)', () => {
+    // Stroke index 1 is hole 2: the second card's 4 is a net 3 against a 3.
+    const status = matchStatus(
+      R18,
+      { hcp: HCP },
+      [{ dailyHandicap: 0 }, { dailyHandicap: 1 }],
+      [card([4, 3]), card([4, 4])],
     )!
     expect(matchText(status)).toBe('All square')
   })

@@ -20,8 +20,7 @@ export interface MatchStatus {
   decided: boolean
 }
 
-const scored = (value: unknown) =>
-  value !== null && value !== undefined && value !== '' && Number(value) !== 0
+const scored = (value: unknown) => Number(value) > 0
 
 /** Strokes per position that each card receives in the match: the difference goes to the higher. */
 export function matchStrokes(

@@ -40,6 +40,13 @@ describe('which cards count', () => {
       fives(range(0, 16)),
       { holes: 18, courseRating: 72, par: 72, score: 85, scorecard: { strokes: [...Array(17).fill(5), 0] } },
     ],
+    [
+      'ten holes count (Rule 5.1b)',
+      fullCard,
+      round(18, 1, '2'),
+      fives(range(0, 9)),
+      { holes: 18, score: 50 },
+    ],
     ['eight holes do not count (Rule 5.1b)', fullCard, round(18, 1, '2'), fives(range(0, 7)), null],
     [
       'nine holes that are no whole nine do not count (Rule 5.1b)',

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { handicapRoundOfCard } from './roundHandicap'
-import { dailyHandicap, hasRatings, playedFigures, roundPositions, teeRatings } from './roundTee'
+import {
+  dailyHandicap,
+  hasRatings,
+  playedFigures,
+  playingOrder,
+  roundPositions,
+  teeRatings,
+} from './roundTee'
 import { cardHandicapping, roundScorecard, type RoundScorecard } from './scoring'
 import type { CourseRecord, RoundDefinition } from './types'
 
@@ -213,5 +220,22 @@ describe('tee ratings and round figures', () => {
     expect(figures).toMatchObject({ rating: 0, slope: 0, par: 72 })
     expect(dailyHandicap(20, figures)).toBe(19)
     expect(dailyHandicap(20, { ...figures, holes: 9, par: 36 })).toBe(9)
+  })
+})
+
+describe('the order a round is played in', () => {
+  const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+  it.each([
+    { name: 'eighteen from the 1st', round: { holes: 18, startingHole: 1 }, order: run(0, 17) },
+    {
+      name: 'eighteen from the 10th',
+      round: { holes: 18, startingHole: 10 },
+      order: [...run(9, 17), ...run(0, 8)],
+    },
+    { name: 'a shotgun start at the 2nd', round: { holes: 18, startingHole: 2 }, order: [...run(1, 17), 0] },
+    { name: 'a nine from the 10th', round: { holes: 9, startingHole: 10 }, order: run(9, 17) },
+    { name: 'no starting hole', round: { holes: 18 }, order: run(0, 17) },
+  ])('$name (Rule 5.1a: the holes in their order of play)', ({ round, order }) => {
+    expect(playingOrder(round)).toEqual(order)
   })
 })

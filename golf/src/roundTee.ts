@@ -1,7 +1,7 @@
 // The card, ratings and par of the holes a round plays. The daily handicap on the phone and the
 // handicap round the server makes of a finished card both start from these, so they agree.
 
-import type { CourseRecord, RoundDefinition, ScorecardRecord, TeeRecord } from './types'
+import type { CourseRecord, RoundDefinition, ScorecardRecord, CourseTee } from './types'
 
 const sum = (values: (number | null | undefined)[]) =>
   values.reduce<number>((total, v) => total + (Number(v) || 0), 0)
@@ -22,7 +22,7 @@ export function roundCard(
  * (0 when the tee has none).
  */
 export function teeRatings(
-  tee: TeeRecord | null | undefined,
+  tee: CourseTee | null | undefined,
   women: boolean,
 ): { rating: number; slope: number } {
   const men = { rating: Number(tee?.ratingMen) || 0, slope: Number(tee?.slopeMen) || 0 }
@@ -34,7 +34,7 @@ export function teeRatings(
 }
 
 /** Whether a tee has a whole pair of ratings (rating and slope), men's or women's. */
-export function hasRatings(tee: TeeRecord | null | undefined): boolean {
+export function hasRatings(tee: CourseTee | null | undefined): boolean {
   return Boolean(
     (Number(tee?.ratingMen) && Number(tee?.slopeMen)) ||
     (Number(tee?.ratingWomen) && Number(tee?.slopeWomen)),
@@ -54,8 +54,9 @@ export function roundPositions(round: RoundDefinition | null | undefined): numbe
 }
 
 /**
- * The positions of a round in the order they are played: eighteen holes from the starting hole
- * round to the one before it (a start at the 10th plays 10 to 18, then 1 to 9); a nine in order.
+ * The positions of a round in the order they are played: from the starting hole round to the one
+ * before it (eighteen from the 10th play 10 to 18, then 1 to 9); from the first position when the
+ * starting hole is not one of the round's.
  */
 export function playingOrder(
   round: Pick<RoundDefinition, 'holes' | 'startingHole'> | null | undefined,
@@ -88,7 +89,7 @@ export interface PlayedFigures {
 export function playedFigures(
   course: CourseRecord | null | undefined,
   round: RoundDefinition | null | undefined,
-  tee: TeeRecord | null | undefined,
+  tee: CourseTee | null | undefined,
 ): PlayedFigures {
   const card = roundCard(course, round)
   const holes = Number(round?.holes) === 9 ? 9 : 18
@@ -106,18 +107,15 @@ function tenThousandths(value: number): number {
   return Math.round(value * 10_000)
 }
 
-/** numerator / denominator (denominator above 0) to a whole number, halves towards +∞ (2.5 → 3, −2.5 → −2). */
+/**
+ * numerator / denominator (whole numbers, the denominator above 0 and both below 2^53) to a whole
+ * number, halves towards +∞ (2.5 → 3, −2.5 → −2). The floor of the floating-point quotient is
+ * exact here: a quotient below 1000 is off by far less than 1 / denominator, its smallest step, and
+ * the remainder then follows in whole numbers.
+ */
 function divideHalfUp(numerator: number, denominator: number): number {
-  let quotient = Math.floor(numerator / denominator)
-  let rest = numerator - quotient * denominator
-  // The division is in floating point; the remainder, in whole numbers, puts it right.
-  if (rest < 0) {
-    quotient -= 1
-    rest += denominator
-  } else if (rest >= denominator) {
-    quotient += 1
-    rest -= denominator
-  }
+  const quotient = Math.floor(numerator / denominator)
+  const rest = numerator - quotient * denominator
   return 2 * rest >= denominator ? quotient + 1 : quotient
 }
 

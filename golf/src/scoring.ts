@@ -13,7 +13,7 @@ import {
   teeRatings,
   type PlayedFigures,
 } from './roundTee'
-import type { CourseRecord, RoundDefinition, TeeRecord } from './types'
+import type { CourseRecord, RoundDefinition, CourseTee } from './types'
 import { allocateStrokes } from './whs'
 
 export interface CardScoring {
@@ -85,7 +85,7 @@ const sum = (values: (number | null | undefined)[]) =>
 export function roundScorecard(
   course: CourseRecord | null | undefined,
   round: RoundDefinition | null | undefined,
-  tee: TeeRecord | null | undefined,
+  tee: CourseTee | null | undefined,
 ): RoundScorecard | Record<string, never> {
   if (!course) return {}
   const card = roundCard(course, round) ?? {}
@@ -109,7 +109,7 @@ export function roundScorecard(
  * handicap (a nine its whole nine-hole daily handicap).
  */
 export function cardHandicapping(
-  tee: TeeRecord | null | undefined,
+  tee: CourseTee | null | undefined,
   scorecard: RoundScorecard,
   holes: number,
   handicap: PlayerCard['handicap'],

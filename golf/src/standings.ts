@@ -35,7 +35,7 @@ export function rankingMethod(scoring: string | null | undefined): 'stroke' | 's
   return scoring === 'stableford' ? 'stableford' : 'stroke'
 }
 
-const scored = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0
+const scored = (value: unknown) => Number(value) > 0
 
 /** The holes count-back compares, from the round's last hole: 9, 6, 3, 1 of 18; 6, 3, 1 of 9. */
 export function countBackHoles(holes: number): number[] {
@@ -60,8 +60,8 @@ function countBackFigures(entry: Ranked, order: number[], stableford: boolean): 
 }
 
 const compareFigures = (a: number[], b: number[]) => {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] - b[i]
-  return 0
+  const first = a.findIndex((figure, i) => figure !== b[i])
+  return first < 0 ? 0 : a[first] - b[first]
 }
 
 /**
@@ -82,31 +82,29 @@ export function standings<E extends Ranked>(
   // Finished stroke play: a card with a blank is no return and goes below the complete cards.
   const group = (entry: E) =>
     complete && !stableford && order.some((p) => !scored(entry.score?.holeByHole?.[p])) ? 1 : 0
-  const countsBack = (entry: E) => complete && group(entry) === 0
-  const ranked = entries.map((entry, index) => ({
+  const ranked = entries.map((entry) => ({
     entry,
-    index,
     group: group(entry),
     value: value(entry),
-    figures: countsBack(entry) ? countBackFigures(entry, order, stableford) : [],
+    figures: complete ? countBackFigures(entry, order, stableford) : [],
   }))
   type Row = (typeof ranked)[number]
   const level = (a: Row, b: Row) => a.group === b.group && a.value === b.value
   const same = (a: Row, b: Row) => level(a, b) && compareFigures(a.figures, b.figures) === 0
+  // A stable sort: entries equal on every key keep their leaderboard order.
   const sorted = ranked.sort(
     (a, b) =>
       a.group - b.group ||
       a.value - b.value ||
       compareFigures(a.figures, b.figures) ||
-      b.entry.holesPlayed - a.entry.holesPlayed ||
-      a.index - b.index,
+      b.entry.holesPlayed - a.entry.holesPlayed,
   )
   const result: Standing<E>[] = []
   sorted.forEach((row, i) => {
     const previous = sorted[i - 1]
     const shared = previous !== undefined && same(previous, row)
     if (shared) result[i - 1].tie = true
-    const countBack = sorted.some((other) => other !== row && level(other, row) && !same(other, row))
+    const countBack = sorted.some((other) => level(other, row) && !same(other, row))
     result.push({ ...row.entry, position: shared ? result[i - 1].position : i + 1, tie: shared, countBack })
   })
   return result

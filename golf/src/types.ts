@@ -1,6 +1,8 @@
 // Records that cross the wire between the app, the server and the stand-ins, declared once. The
 // server checks its response schemas against these at compile time (server/src/routes/wire.ts).
 
+import type { CardScoring } from './scoring'
+
 /** Where a handicap number belongs. */
 export type Country = 'australia' | 'england' | 'scotland' | 'ireland' | 'teevora' | 'international'
 
@@ -171,7 +173,7 @@ export interface DailyTee {
 }
 
 /** A tee of a course record: ratings per card (men on card 0, women on card 1) and lengths. */
-export interface TeeRecord {
+export interface CourseTee {
   id_courseTeeType?: number | string
   teeName?: string
   teeColorName?: string
@@ -194,7 +196,7 @@ export interface ScorecardRecord {
 export interface CourseRecord {
   courseName?: string
   scorecardsList?: ScorecardRecord[]
-  teesList?: TeeRecord[]
+  teesList?: CourseTee[]
   [key: string]: unknown
 }
 
@@ -209,4 +211,44 @@ export interface RoundDefinition {
   tee?: string | number
   date?: string
   [key: string]: unknown
+}
+
+/** A tournament (a round) as the server sends it; the join code only to those who may use it. */
+export interface TournamentRecord {
+  _id: string
+  hash: number
+  name: string
+  /** The user who created it. */
+  user: string | null
+  status: string | null
+  settings: Record<string, unknown>
+  rounds: RoundDefinition[]
+  createdAt: string
+  [field: string]: unknown
+}
+
+/** A player's card as the server sends it: the player's details, who scores it and the scores. */
+export interface CardRecord {
+  _id: string
+  hash: number
+  scorer: string
+  /** The player's own user, when the player has one. */
+  user?: string
+  status: string | null
+  scoring: CardScoring
+  [detail: string]: unknown
+}
+
+/** A club as the course search answers it (extra fields are kept as they are). */
+export interface ClubRecord {
+  clubId: string | number
+  clubName: string
+  clubShortName?: string
+  city?: string
+  stateFull?: string
+  otherState?: string
+  countryFull?: string
+  type: string
+  id_course?: string | number
+  [field: string]: unknown
 }

@@ -239,10 +239,19 @@ describe('a round of 10 to 17 holes', () => {
     // A plus index expects less than par: 17 fives (85) against 68: 17.0; one hole expects
     // (1.04 × −2 + 2.4) / 18 = 0.018: 17.0.
     { name: '17 holes, a plus 2.0 index', played: 17, index: -2, differential: 17, filled: [18] },
+    // PCC 2 takes its share too: 70 − 56 − 2 × 14/18 = 12.444, plus 2.844: 15.3.
+    {
+      name: '14 holes, index 10.0, PCC 2',
+      played: 14,
+      index: 10,
+      pcc: 2,
+      differential: 15.3,
+      filled: [15, 16, 17, 18],
+    },
   ])(
     'counts with the expected score for the rest: $name (Rule 5.1b)',
-    ({ played, index, differential, filled }) => {
-      expect(computeHistory([part(played)], index).scores[0]).toMatchObject({
+    ({ played, index, pcc = 0, differential, filled }) => {
+      expect(computeHistory([{ ...part(played), pcc }], index).scores[0]).toMatchObject({
         differential,
         filled,
         pending: false,
@@ -255,7 +264,7 @@ describe('a round of 10 to 17 holes', () => {
     { name: 'no index to fill the rest from', played: 14, index: null },
   ])('does not count: $name (Rule 5.1b)', ({ played, index }) => {
     const history = computeHistory([part(played)], index)
-    expect(history.scores[0]).toMatchObject({ differential: null, pending: false, latest: false })
+    expect(history.scores[0]).toMatchObject({ differential: null, pending: false, latest: false, esr: 0 })
     expect(history.index).toBe(index)
   })
 

@@ -321,10 +321,10 @@ function scoreFigures(score: ScoreInput, playingIndex: number | null) {
       ? null
       : courseHandicap(playingIndex, score.slope, score.courseRating, score.par, score.holes)
   const card = score.scorecard
-  const played = !nine && card ? holesPlayed(card) : 18
-  if (played < 18) {
-    const ags = card ? playedAdjustedGross(card, ch) : 0
-    const filled = card ? card.strokes.flatMap((strokes, i) => (strokes ? [] : [i + 1])) : []
+  const played = card && !nine ? holesPlayed(card) : 18
+  if (card && played < 18) {
+    const ags = playedAdjustedGross(card, ch)
+    const filled = card.strokes.flatMap((strokes, i) => (strokes ? [] : [i + 1]))
     if (played < 10 || playingIndex === null) return { ch, ags, unrounded: null, filled, holes: 0 }
     const unrounded = rawPartRoundDifferential(
       ags,
@@ -361,9 +361,8 @@ function provisionalIndex(held: { nine: number | null; differential: number | nu
   const differentials: number[] = []
   let open: number | null = null
   for (const score of held) {
-    if (score.nine === null) {
-      if (score.differential !== null) differentials.push(score.differential)
-    } else if (open === null) open = score.nine
+    if (score.nine === null) differentials.push(score.differential!)
+    else if (open === null) open = score.nine
     else {
       differentials.push(roundTenth(open + score.nine))
       open = null
@@ -494,10 +493,13 @@ export function computeHistory(inputs: ScoreInput[], startingIndex: number | nul
   // newer counts.
   // Scores still held for a first index are the newest of the record; a held nine has no
   // differential yet and is not among them.
-  const latest = [...recent, ...held.filter((entry) => entry.nine === null).map((entry) => entry.position)]
-  latest.slice(-20).forEach((position) => (results[position].latest = true))
+  for (const position of [
+    ...recent,
+    ...held.filter((entry) => entry.nine === null).map((entry) => entry.position),
+  ])
+    results[position].latest = true
   const rule = indexRule(recent.length)
-  if (rule && inForce !== null) {
+  if (rule) {
     const counted = [...window].sort((a, b) => keys[a] - keys[b] || b - a).slice(0, rule.use)
     counted.forEach((position) => (results[position].top8 = true))
   }

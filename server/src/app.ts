@@ -13,6 +13,8 @@ import { openDatabase } from './db/index'
 import type { Db } from './db/types'
 import authPlugin from './plugins/auth'
 import errorsPlugin from './plugins/errors'
+import metricsPlugin, { createMetrics } from './plugins/metrics'
+import openApiPlugin from './plugins/openapi'
 import jsonBodyPlugin from './plugins/jsonBody'
 import securityPlugin from './plugins/security'
 import textPlugin from './plugins/text'
@@ -30,6 +32,10 @@ declare module 'fastify' {
     firebaseAuth: Auth
     realtime: Realtime
     mailer: Mailer
+    /** Whether this process runs the work done once per host (the iGolf course import). */
+    runsBackgroundWork: boolean
+    /** Set when the process stops: readiness turns false while requests in flight finish. */
+    draining: boolean
   }
 }
 
@@ -37,26 +43,48 @@ export interface AppOptions {
   settings: Settings
   /** An open PGlite to use in place of DATA_DIR. */
   pglite?: PGlite
+  /** False: the schema is brought up to date by another process (default true). */
+  migrate?: boolean
+  /** False: leave the once-per-host work to another process (default true). */
+  background?: boolean
 }
 
 /** The whole API: services, checks and every route under /api. */
 export const appPlugin = fp<AppOptions>(
-  async (app, { settings, pglite }) => {
+  async (app, { settings, pglite, migrate = true, background = true }) => {
     const db = await openDatabase({
       databaseUrl: settings.databaseUrl,
       dataDir: settings.dataDir,
       pglite,
       log: app.log,
+      migrate,
     })
     const firebase = createFirebase(settings.firebase)
     app.decorate('settings', settings)
     app.decorate('db', db)
     app.decorate('firebaseAuth', firebase.auth)
-    const realtime = createRealtime(settings.pusher, app.log)
+    app.decorate('runsBackgroundWork', background)
+    app.decorate('draining', false)
+    const metrics = createMetrics(db)
+    await app.register(metricsPlugin, { metrics })
+    const realtime = createRealtime(settings.pusher, app.log, { observer: metrics })
     app.decorate('realtime', realtime)
     const mailer = createMailer(settings.mail)
     app.decorate('mailer', mailer)
+    // Stopping: the requests in flight are answered, and their connections closed after the
+    // answer; Node closes only the connections idle at the moment the listener closes, so a
+    // kept-alive connection would otherwise hold the process until its keep-alive timeout.
+    app.addHook('preClose', (done) => {
+      app.draining = true
+      done()
+    })
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (app.draining) reply.header('connection', 'close')
+      done(null, payload)
+    })
+    // Runs once the requests in flight have been answered: their announcements still go out.
     app.addHook('onClose', async () => {
+      await realtime.idle()
       realtime.close()
       mailer.close()
       await db.destroy()
@@ -75,6 +103,7 @@ export const appPlugin = fp<AppOptions>(
       signingMessage: settings.signingMessage,
     })
     await app.register(textPlugin)
+    await app.register(openApiPlugin)
     await app.register(routes as FastifyPluginAsync, { prefix: '/api' })
   },
   { name: 'teevora-app' },
@@ -86,6 +115,9 @@ export interface BuildOptions {
   /** Registered after the app, before it is ready; for routes that exist only in tests. */
   extend?: FastifyPluginAsync
   pglite?: PGlite
+  /** See AppOptions. */
+  migrate?: boolean
+  background?: boolean
 }
 
 // Log lines carry method, path and status only: no headers (tokens), no query, no bodies.
@@ -127,13 +159,27 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings, options.logStream),
     logController: settings.requestLogLevel === 'debug' ? new DebugRequestLogs() : undefined,
     bodyLimit: 1024 * 1024,
+    // A request that trickles in holds its connection and buffers; it has so long to arrive
+    // whole, checked a few times within that time. Node reads the timeout only when the server is
+    // created, so it goes in the server's own options as well.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.round(settings.requestTimeoutMs / 4))),
+    },
     trustProxy: false,
     // An address that cannot be decoded never reaches the routes; it gets the usual body.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).status(400).send({ error: 'Malformed address' })
     },
   })
-  await app.register(appPlugin, { settings, pglite: options.pglite })
+  app.server.maxConnections = settings.maxConnections
+  await app.register(appPlugin, {
+    settings,
+    pglite: options.pglite,
+    migrate: options.migrate,
+    background: options.background,
+  })
   if (options.extend) await app.register(options.extend, { prefix: '/api' })
   return app
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { z } from 'zod'
 
 // Settings come from the environment only and are checked once, at start-up. Secrets have no
@@ -59,7 +60,30 @@ const schema = z.object({
   SUPPORT_EMAIL: z.email().default('support@teevora.app'),
   /** Invitation mails one signed-in user may send in an hour. */
   INVITES_PER_HOUR: z.coerce.number().int().min(1).default(100),
+  /** Longest a request may take to arrive whole, headers and body; a slower one is cut off (408). */
+  REQUEST_TIMEOUT_S: z.coerce.number().positive().max(3600).default(30),
+  /** Most connections one server process keeps open at once; more are closed as they come. */
+  MAX_CONNECTIONS: z.coerce.number().int().min(1).default(1000),
+  /** Course searches one account may make in a minute (counted for every server process). */
+  SEARCHES_PER_MINUTE: z.coerce.number().int().min(1).default(60),
+  /** Course searches one server process runs at once, and how many more may wait their turn. */
+  SEARCH_CONCURRENCY: z.coerce.number().int().min(1).default(3),
+  SEARCH_QUEUE: z.coerce.number().int().min(0).default(500),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /** Server processes sharing the port; empty: one per core on PostgreSQL, one on PGlite. */
+  API_WORKERS: optionalText.pipe(
+    z
+      .string()
+      .regex(/^\d+$/, 'expected a whole number')
+      .transform(Number)
+      .pipe(z.number().int().min(1).max(256))
+      .optional(),
+  ),
+  /** Seconds a stopping process may take to finish its requests and announcements. */
+  DRAIN_S: z.coerce.number().min(0).max(3600).default(20),
+  /** Where the Prometheus metrics are served (loopback unless set); port 0 serves none. */
+  METRICS_HOST: text.default('127.0.0.1'),
+  METRICS_PORT: z.coerce.number().int().min(0).max(65535).default(9464),
   /** The level of the one line logged for each request ("debug" keeps them out of an info log). */
   REQUEST_LOG_LEVEL: z.enum(['info', 'debug']).default('info'),
 })
@@ -100,7 +124,16 @@ export interface Settings {
     support: string
     invitesPerHour: number
   }
+  search: { perMinute: number; concurrency: number; queue: number }
+  /** Milliseconds a request may take to arrive. */
+  requestTimeoutMs: number
+  maxConnections: number
   logLevel: string
+  /** Server processes sharing the port (several only on PostgreSQL). */
+  workers: number
+  drainSeconds: number
+  /** Port 0: no metrics endpoint. */
+  metrics: { host: string; port: number }
   requestLogLevel: 'info' | 'debug'
 }
 
@@ -125,6 +158,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     )
   }
   const s = result.data
+  if (s.API_WORKERS && s.API_WORKERS > 1 && !s.DATABASE_URL) {
+    // The embedded database belongs to one process.
+    throw new SettingsError(['API_WORKERS above 1 needs DATABASE_URL (PGlite serves one process)'])
+  }
   if (!s.FIREBASE_AUTH_EMULATOR_HOST && !s.GOOGLE_APPLICATION_CREDENTIALS) {
     // Without either, firebase-admin would go looking for cloud credentials on its own.
     throw new SettingsError([
@@ -162,7 +199,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       support: s.SUPPORT_EMAIL,
       invitesPerHour: s.INVITES_PER_HOUR,
     },
+    requestTimeoutMs: Math.round(s.REQUEST_TIMEOUT_S * 1000),
+    maxConnections: s.MAX_CONNECTIONS,
+    search: { perMinute: s.SEARCHES_PER_MINUTE, concurrency: s.SEARCH_CONCURRENCY, queue: s.SEARCH_QUEUE },
     logLevel: s.LOG_LEVEL,
+    workers: s.API_WORKERS ?? (s.DATABASE_URL ? availableParallelism() : 1),
+    drainSeconds: s.DRAIN_S,
+    metrics: { host: s.METRICS_HOST, port: s.METRICS_PORT },
     requestLogLevel: s.REQUEST_LOG_LEVEL,
   }
 }

@@ -129,7 +129,7 @@ describe('an endpoint that needs no signed-in user', () => {
       [undefined, null],
       ['garbage', null],
       [tokenOfOtherProject(ada.idToken), null],
-      [ada.idToken, { fid: ada.fid, email: ada.email, uid: ada.uid, anonymous: false }],
+      [ada.idToken, { fid: ada.fid, email: ada.email, emailVerified: false, uid: ada.uid, anonymous: false }],
     ]
     for (const [idToken, caller] of cases) {
       const res = await t.app.inject({

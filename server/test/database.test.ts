@@ -1,8 +1,11 @@
 import pg from 'pg'
-import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { RunningEmulator } from '../../emulators/shared/types'
-import { createTestApp, headers, type TestApp } from './helpers'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import { migrate, migrationsAtHead } from '../src/db/index'
+import { migrations } from '../src/db/migrations/index'
+import type { Database } from '../src/db/types'
+import { createTestApp, freshPostgres, headers, type TestApp } from './helpers'
 import { api, golfer, roundDefinition, roundStack, type Golfer } from './tournamentFixtures'
 
 let t: TestApp | undefined
@@ -121,5 +124,30 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL connections', () => {
     const accepted = await post([5])
     expect(accepted.statusCode).toBe(200)
     expect(accepted.json().scoring.score).toEqual([5])
+  })
+
+  it('is migrated once when four servers start together on an empty database', async () => {
+    const empty = await freshPostgres(process.env.DATABASE_URL!)
+    const servers = Array.from(
+      { length: 4 },
+      () =>
+        new Kysely<Database>({
+          dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: empty.url, max: 2 }) }),
+        }),
+    )
+    try {
+      expect(await migrationsAtHead(servers[0])).toBe(false)
+      const outcomes = await Promise.allSettled(servers.map((db) => migrate(db)))
+      expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([])
+      const { rows } = await sql<{ name: string; runs: number }>`
+        select name, count(*)::int as runs from kysely_migration group by name order by name`.execute(
+        servers[0],
+      )
+      expect(rows).toEqual(Object.keys(migrations).map((name) => ({ name, runs: 1 })))
+      expect(await migrationsAtHead(servers[3])).toBe(true)
+    } finally {
+      await Promise.all(servers.map((db) => db.destroy()))
+      await empty.drop()
+    }
   })
 })

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { SignJWT } from 'jose'
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite'
@@ -7,6 +6,7 @@ import { Kysely } from 'kysely'
 import pg from 'pg'
 import { inject } from 'vitest'
 import type {} from '../../emulators/auth/test-setup'
+import { exampleSettings } from '../../scripts/env'
 import { buildApp } from '../src/app'
 import { migrate } from '../src/db/index'
 import { pgliteDialect, pgliteExtensions } from '../src/db/pglite'
@@ -15,15 +15,7 @@ import { loadSettings, type Settings } from '../src/settings'
 import { signingSecret } from '../src/signing'
 
 /** The documented local settings, as the server would read them from .env.example. */
-export function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  const file = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8')
-  for (const line of file.split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
+export const exampleEnv = () => exampleSettings()
 
 export const authEmulatorHost = () => inject('authEmulatorHost')
 export const projectId = 'demo-teevora'
@@ -32,7 +24,7 @@ export const projectId = 'demo-teevora'
  * A fresh, empty PostgreSQL database next to the one DATABASE_URL names, for one test app.
  * Resolves to its address and a function that drops it.
  */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `teevora_test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()
@@ -160,4 +152,23 @@ export function tokenOfOtherProject(idToken: string, otherProject = 'demo-elsewh
   claims.aud = otherProject
   claims.iss = `https://securetoken.google.com/${otherProject}`
   return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`
+}
+
+/** Marks the account's address verified on the Auth emulator and signs it in again for a token saying so. */
+export async function verifyEmail(user: EmulatorUser): Promise<EmulatorUser> {
+  const base = `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1`
+  const update = await fetch(`${base}/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: user.fid, emailVerified: true }),
+  })
+  if (!update.ok) throw new Error(`verification failed: ${await update.text()}`)
+  const res = await fetch(`${base}/accounts:signInWithPassword?key=test-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: 'secret123', returnSecureToken: true }),
+  })
+  const body = (await res.json()) as { idToken: string }
+  if (!res.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
+  return { ...user, idToken: body.idToken }
 }

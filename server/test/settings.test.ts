@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { freePort } from '../../emulators/auth/index'
+import { freePort } from '../../emulators/shared/ports'
 import { loadSettings } from '../src/settings'
 import { authEmulatorHost, exampleEnv } from './helpers'
 
@@ -16,7 +16,7 @@ function without(name: string): Record<string, string> {
 
 function runServer(env: Record<string, string>) {
   const child = spawn(process.execPath, [tsx, serverEntry], {
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', METRICS_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let stdout = ''

@@ -2,10 +2,18 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort } from '../../emulators/auth/index'
+import { freePort } from '../../emulators/shared/ports'
 import { start as startInbox, type RunningInbox } from '../../emulators/mail/index'
 import { setSocietyAdmins } from '../src/repositories/societies'
-import { createTestApp, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
+import {
+  authEmulatorHost,
+  createTestApp,
+  headers,
+  signUp,
+  verifyEmail,
+  type EmulatorUser,
+  type TestApp,
+} from './helpers'
 import { monthlyRounds, storeOfficial } from './handicapFixtures'
 
 let t: TestApp
@@ -58,7 +66,7 @@ beforeAll(async () => {
     env: { SMTP_PORT: String(smtpPort), APP_URL: 'http://127.0.0.1:8100', INVITES_PER_HOUR: '10000' },
   })
   for (const role of ['owner', 'admin', 'invited', 'stranger'] as const) {
-    const account = await signUp()
+    const account = await verifyEmail(await signUp())
     const first = role === 'owner' ? 'Olive' : 'Test'
     const created = await call(account, 'PUT', '/user', { name: { first, last: 'Golfer' } })
     users[role] = { ...account, uid: created.body.profile.uid }
@@ -259,8 +267,117 @@ describe('a society record', () => {
   })
 })
 
+/** The last invitation mail to an address. */
+async function mailTo(address: string) {
+  const mail = (await inbox.messages()).filter((m) => m.to[0].address === address).at(-1)
+  if (!mail) throw new Error(`no mail to ${address}`)
+  return mail
+}
+
+/** The token in the link of the last invitation mail to an address. */
+async function linkToken(address: string): Promise<string> {
+  return /\?invite=([\w-]+)/.exec((await mailTo(address)).text ?? '')?.[1] ?? ''
+}
+
+describe('an invitation is seen only by its address verified, or through the link of its mail', () => {
+  it('refuses an account that took the invited address unverified, or changed its own to it', async () => {
+    const id = await society()
+    const address = `victim.${Date.now()}@example.com`
+    expect((await call(users.owner, 'POST', `/society/${id}/invite`, { email: address })).status).toBe(200)
+
+    const squatter = await signUp(address)
+    await call(squatter, 'PUT', '/user', { name: { first: 'Eve', last: 'X' } })
+    const changer = await signUp()
+    await call(changer, 'PUT', '/user', {})
+    const changed = await fetch(
+      `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1/accounts:update?key=test-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          idToken: changer.idToken,
+          email: `Victim2.${address}`,
+          returnSecureToken: true,
+        }),
+      },
+    )
+    await call(users.owner, 'POST', `/society/${id}/invite`, { email: `victim2.${address}` })
+    const changerToken = ((await changed.json()) as { idToken: string }).idToken
+
+    for (const user of [squatter, { ...changer, idToken: changerToken }]) {
+      expect((await call(user, 'GET', `/society/${id}`)).status).toBe(404)
+      const record = (await call(user, 'GET', '/user')).body
+      expect(record.societies).toEqual([])
+      expect(record.invites.list).toEqual([])
+    }
+    const invites = (await call(users.owner, 'GET', `/society/${id}`)).body.invites
+    expect(invites.filter((invite: { accepted: boolean }) => invite.accepted)).toEqual([])
+
+    // Once the address is verified the invitation is the account's.
+    const verified = await verifyEmail(squatter)
+    expect((await call(verified, 'GET', `/society/${id}`)).status).toBe(200)
+  })
+
+  it('the link of the mail gives the invitation to whoever opens it signed in, once', async () => {
+    const id = await society()
+    const address = `linked.${Date.now()}@example.com`
+    await call(users.owner, 'POST', `/society/${id}/invite`, { email: address })
+    const token = await linkToken(address)
+    const reader = await signUp()
+    await call(reader, 'PUT', '/user', {})
+    expect((await call(reader, 'GET', `/society/${id}`)).status).toBe(404)
+
+    expect(await call(reader, 'POST', '/invite/accept', { token })).toEqual({
+      status: 200,
+      body: { society: id },
+    })
+    expect((await call(reader, 'GET', `/society/${id}`)).status).toBe(200)
+    expect((await call(reader, 'GET', '/user')).body.invites.list).toEqual([
+      expect.objectContaining({ society: id, email: address, accepted: true }),
+    ])
+    // Spent: nobody else gets it with the same link, nor with a made-up one.
+    for (const tried of [token, 'A'.repeat(43)]) {
+      expect(await call(users.stranger, 'POST', '/invite/accept', { token: tried })).toEqual({
+        status: 404,
+        body: { error: 'This invitation link has expired or was already used' },
+      })
+    }
+    expect((await call(users.stranger, 'GET', `/society/${id}`)).status).toBe(404)
+    // The database holds the hash of the token, never the token itself.
+    const stored = await t.app.db
+      .selectFrom('society_invites')
+      .selectAll()
+      .where('society_id', '=', id)
+      .execute()
+    expect(JSON.stringify(stored)).not.toContain(token)
+  })
+
+  it('an expired link gives nothing', async () => {
+    const id = await society()
+    const address = `late.${Date.now()}@example.com`
+    await call(users.owner, 'POST', `/society/${id}/invite`, { email: address })
+    await t.app.db
+      .updateTable('society_invites')
+      .set({ link_expires_at: new Date(Date.now() - 1000) })
+      .where('email', '=', address)
+      .execute()
+    const res = await call(users.stranger, 'POST', '/invite/accept', { token: await linkToken(address) })
+    expect(res.status).toBe(404)
+    expect((await call(users.stranger, 'GET', `/society/${id}`)).status).toBe(404)
+  })
+
+  it('GET /user writes nothing when no invitation is new', async () => {
+    await society()
+    const first = (await call(users.invited, 'GET', '/user')).body.invites
+    const before = await t.app.db.selectFrom('society_invites').selectAll().orderBy('id').execute()
+    const again = (await call(users.invited, 'GET', '/user')).body.invites
+    expect(again.updated).toBe(first.updated)
+    expect(await t.app.db.selectFrom('society_invites').selectAll().orderBy('id').execute()).toEqual(before)
+  })
+})
+
 describe('invitations', () => {
-  it('mail the society name, the inviter first name and a link to the app', async () => {
+  it('mail the society name in the body only, the inviter first name and a link to the app', async () => {
     const id = await society()
     const address = `Invitee.${Date.now()}@Example.com`
     const res = await call(users.owner, 'POST', `/society/${id}/invite`, {
@@ -272,12 +389,12 @@ describe('invitations', () => {
       status: 200,
       body: { _id: expect.any(String), email: address.toLowerCase(), accepted: false },
     })
-    const mail = (await inbox.messages()).find((m) => m.to[0].address === address.toLowerCase())
-    expect(mail?.subject).toBe('Olive invited you to Tuesday Club on The Teevora')
-    expect(mail?.text).toContain('Olive has invited you to the society "Tuesday Club"')
-    expect(mail?.text).toContain('http://127.0.0.1:8100')
-    expect(mail?.html).toContain('href="http://127.0.0.1:8100"')
-    expect(mail?.text).not.toContain('Mallory')
+    const mail = await mailTo(address.toLowerCase())
+    expect(mail.subject).toBe('An invitation to a society on The Teevora')
+    expect(mail.text).toContain('Olive has invited you to the society "Tuesday Club"')
+    expect(mail.text).toMatch(/http:\/\/127\.0\.0\.1:8100\/\?invite=[\w-]{43}/)
+    expect(mail.html).toContain('href="http://127.0.0.1:8100/?invite=')
+    expect(mail.text).not.toContain('Mallory')
   })
 
   it('refuses a second invitation of the same address, the own address and a private society', async () => {

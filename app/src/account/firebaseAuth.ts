@@ -113,6 +113,21 @@ export async function changeEmail(email: string): Promise<void> {
   await sdk.updateEmail(user, email)
 }
 
+/** Mails the signed-in user a link that verifies the account's address. */
+export async function sendVerificationEmail(user: User | null = currentUser()): Promise<void> {
+  if (!user) throw new Error('No signed-in user')
+  const { sdk } = await ready()
+  await sdk.sendEmailVerification(user)
+}
+
+/** Reads the signed-in user's account again; true when its address is now verified. */
+export async function reloadUser(user: User | null = currentUser()): Promise<boolean> {
+  if (!user) return false
+  const { sdk } = await ready()
+  await sdk.reload(user)
+  return user.emailVerified
+}
+
 export async function sendResetEmail(email: string): Promise<void> {
   const { auth, sdk } = await ready()
   return sdk.sendPasswordResetEmail(auth, email)
@@ -129,10 +144,18 @@ export async function confirmReset(code: string, password: string): Promise<void
   return sdk.confirmPasswordReset(auth, code, password)
 }
 
-/** The user's current ID token and its expiry in milliseconds since the epoch. */
-export async function tokenOf(user: User, forceRefresh = false): Promise<{ token: string; expiry: number }> {
-  const result = await user.getIdTokenResult(forceRefresh)
-  return { token: result.token, expiry: Date.parse(result.expirationTime) }
+/**
+ * The user's current ID token and its expiry in milliseconds since the epoch. A token issued before
+ * the address was verified would still say it is not: it is renewed, and `newlyVerified` set.
+ */
+export async function tokenOf(
+  user: User,
+  forceRefresh = false,
+): Promise<{ token: string; expiry: number; newlyVerified: boolean }> {
+  let result = await user.getIdTokenResult(forceRefresh)
+  const newlyVerified = !forceRefresh && user.emailVerified && result.claims.email_verified !== true
+  if (newlyVerified) result = await user.getIdTokenResult(true)
+  return { token: result.token, expiry: Date.parse(result.expirationTime), newlyVerified }
 }
 
 /** The error code of a Firebase failure ("auth/…"), or an empty text. */

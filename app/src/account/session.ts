@@ -7,6 +7,7 @@ import * as AnalyticsService from '@/core/analyticsService'
 import { endpoints } from '@/core/endpoints'
 import { settings as appSettings } from '@/core/settings'
 import * as FirebaseAuth from './firebaseAuth'
+import * as Invitations from './invitations'
 import type { AuthUser } from './firebaseAuth'
 import * as ProfileCache from './profileCache'
 import { serverProfile, splitName, tokenIsDue, type Profile, type Result } from './profileRules'
@@ -48,7 +49,8 @@ function signedIn(user: AuthUser): Promise<boolean> {
 async function runSignIn(user: AuthUser): Promise<boolean> {
   // The stored profile is another account's (signed in here before): none of it is kept.
   if (state.profile.fid && state.profile.fid !== user.uid) await ProfileCache.forget()
-  const { token, expiry } = await FirebaseAuth.tokenOf(user)
+  Invitations.noteUser(user)
+  const { token, expiry, newlyVerified } = await FirebaseAuth.tokenOf(user)
   // The observer can run before `register` has written the new profile: take its fields here.
   const registering = state.created && pendingRegistration ? { ...pendingRegistration } : {}
   await save('profile', {
@@ -60,11 +62,31 @@ async function runSignIn(user: AuthUser): Promise<boolean> {
   })
   // A failed creation has already signed the new account out again: there is no record to load.
   if (state.created && !(await createServerUser())) return false
-  return ProfileCache.load(false, () => loginWaiting)
+  // A newly verified address can find invitations the stored record does not have.
+  const loaded = await ProfileCache.load(newlyVerified, () => loginWaiting)
+  // The link of an invitation mail that opened the app: its society shows once it is claimed.
+  if (loaded && (await Invitations.claimPendingInvite())) await ProfileCache.load(true)
+  // The address may have been verified since this sign-in's token was issued.
+  if (loaded && !Invitations.verification.verified) void refreshVerification()
+  return loaded
+}
+
+/**
+ * Asks whether the account's address has been verified since; when it has, the token is renewed
+ * (the new one says so) and the user record, with the invitations it now finds, loaded again.
+ */
+export async function refreshVerification(): Promise<void> {
+  if (!(await Invitations.recheck())) return
+  const user = FirebaseAuth.currentUser()
+  if (!user) return
+  const { token, expiry } = await FirebaseAuth.tokenOf(user, true)
+  await save('profile', { ...state.profile, accessToken: token, expiryTime: expiry })
+  await ProfileCache.load(true)
 }
 
 async function signedOut(): Promise<void> {
   current = null
+  Invitations.noteUser(null)
   await ProfileCache.forget()
 }
 
@@ -146,6 +168,10 @@ export async function register({
       ? { accessToken: state.profile.accessToken, expiryTime: state.profile.expiryTime }
       : {}
   if (state.created) state.profile = { ...tokens, fid: user.uid, ...pendingRegistration }
+  // Invitations to the address count once it is verified: the account's first mail asks for that.
+  FirebaseAuth.sendVerificationEmail(user).catch((error: unknown) =>
+    console.log(FirebaseAuth.errorMessage(error)),
+  )
   return {}
 }
 

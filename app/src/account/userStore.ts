@@ -10,7 +10,8 @@ export * from './profileRules'
 export { country, delegate, displayName, loggedIn, registerHandicapSource, save, state } from './userState'
 export type { DelegatedStore, HandicapSource, PersistedField } from './userState'
 export { get } from './profileCache'
-export { checkToken, login, logout, register, resetPassword } from './session'
+export { checkToken, login, logout, refreshVerification, register, resetPassword } from './session'
+export { sendAgain as sendVerificationAgain, verification } from './invitations'
 export { update } from './profileUpdate'
 
 /** Restores the stored fields, starts the delegated stores, then starts the auth-state observer. */

@@ -20,6 +20,7 @@ export const endpoints = {
   societyInvite: (id: Id) => `/society/${seg(id)}/invite`,
   societyInviteRemove: (id: Id) => `/society/${seg(id)}/invite/remove`,
   societyUpdateSort: (id: Id) => `/society/${seg(id)}/update/sort`,
+  inviteAccept: () => '/invite/accept',
   handicap: (number: Id) => `/handicap/${seg(number)}`,
   handicapRounds: (number: Id) => `/handicap/${seg(number)}/rounds`,
   handicapCreate: () => '/handicap/create',

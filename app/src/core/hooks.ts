@@ -29,6 +29,17 @@ export interface SessionSource {
 
 export type DistanceUnit = 'yards' | 'meters'
 
+/** A tee chosen on a course: its name and the ratings and par of its 18 holes. */
+export interface ChosenTee {
+  name: string
+  courseRating: number
+  slope: number
+  par: number
+}
+
+/** Lets the golfer choose a tee; `choose` is called with it (not at all when the golfer backs out). */
+export type TeePicker = (choose: (tee: ChosenTee) => void) => Promise<void>
+
 function signedOutSession(): SessionSource {
   return {
     current: () => ({ uid: null, fid: null, accessToken: null }),
@@ -55,6 +66,10 @@ function defaults() {
     tabBarHidden: [] as Array<(routeName: unknown) => boolean>,
     /** Loads, while start-up waits for the realtime connection, what its later steps will need. */
     warmUp: [] as Array<() => unknown>,
+    /** Where a tee is chosen (the course screens), or null when none is loaded. */
+    teePicker: null as TeePicker | null,
+    /** Shows the screen at an address of the route table. */
+    navigate: async (_path: string): Promise<void> => undefined,
   }
 }
 
@@ -136,6 +151,26 @@ export function warmUp(): void {
       .then(hook)
       .catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)))
   }
+}
+
+export function registerTeePicker(picker: TeePicker): void {
+  hooks.teePicker = picker
+}
+
+/** Opens the tee picker; false when no feature provides one. */
+export async function pickTee(choose: (tee: ChosenTee) => void): Promise<boolean> {
+  if (!hooks.teePicker) return false
+  await hooks.teePicker(choose)
+  return true
+}
+
+export function registerNavigation(navigate: (path: string) => Promise<void>): void {
+  hooks.navigate = navigate
+}
+
+/** Goes to `path` unless the app is there already; nothing until the route table is registered. */
+export function navigate(path: string): Promise<void> {
+  return hooks.navigate(path)
 }
 
 export function resetForTests(): void {

@@ -166,6 +166,10 @@ export interface SocietyInvitesTable {
   accepted: ColumnType<boolean, boolean | undefined, boolean>
   invited_by: string | null
   created_at: CreatedAt
+  link_hash: string | null
+  link_expires_at: Date | null
+  claimed_by: string | null
+  accepted_at: Date | null
 }
 
 export interface RateLimitsTable {

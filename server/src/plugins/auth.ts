@@ -11,6 +11,8 @@ import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 export interface Caller {
   fid: string
   email: string | null
+  /** The ID token says the user receives mail at `email`. */
+  emailVerified: boolean
   uid: string | null
   /** Signed in anonymously: may only follow a round it joined with a view code. */
   anonymous: boolean
@@ -72,6 +74,19 @@ export function requireCaller(request: FastifyRequest): Caller {
   return request.caller
 }
 
+/**
+ * The account an ID token names, read without checking it: only to count a user's requests, the
+ * token itself is verified before the route runs.
+ */
+export function accountOf(idToken: string | undefined): string | null {
+  try {
+    const claims = JSON.parse(Buffer.from(String(idToken).split('.')[1] ?? '', 'base64url').toString())
+    return typeof claims.sub === 'string' ? claims.sub : null
+  } catch {
+    return null
+  }
+}
+
 const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
   const secret = signingSecret(options.signingKey, options.signingMessage)
   app.decorateRequest('caller', null)
@@ -104,6 +119,7 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
     const token = {
       fid: decoded.uid,
       email: decoded.email ?? null,
+      emailVerified: decoded.email_verified === true,
       anonymous: decoded.firebase?.sign_in_provider === 'anonymous',
     }
     verified.set(idToken, token, decoded.exp)
@@ -112,8 +128,14 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
 
   async function verifyIdToken(idToken: string, lookUpUser: boolean): Promise<Caller | null> {
     try {
-      const { fid, email, anonymous } = await verifiedToken(idToken)
-      return { fid, email, anonymous, uid: lookUpUser ? await findUidByFid(options.db, fid) : null }
+      const { fid, email, emailVerified, anonymous } = await verifiedToken(idToken)
+      return {
+        fid,
+        email,
+        emailVerified,
+        anonymous,
+        uid: lookUpUser ? await findUidByFid(options.db, fid) : null,
+      }
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('auth/')) return null
       throw error

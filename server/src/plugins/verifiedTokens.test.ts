@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { verifiedTokenCache } from './verifiedTokens'
 
-const user = { fid: 'f1', email: 'a@b.c', anonymous: false }
+const user = { fid: 'f1', email: 'a@b.c', emailVerified: false, anonymous: false }
 
 function cache(maxEntries = 3) {
   const clock = { now: 1_000_000 }

@@ -2,6 +2,8 @@
 export interface VerifiedToken {
   fid: string
   email: string | null
+  /** The Authentication service has checked that the user receives mail at `email`. */
+  emailVerified: boolean
   /** Signed in anonymously (a follower of a shared live link). */
   anonymous: boolean
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Selectable } from 'kysely'
-import type { Db, SocietiesTable } from '../db/types'
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely'
+import type { Database, Db, SocietiesTable } from '../db/types'
 import { memberType, type MemberRecord } from './members'
 
 export type SocietyRow = Selectable<SocietiesTable>
@@ -185,20 +185,63 @@ export async function listInvites(db: Db, id: string): Promise<SocietyInvite[]> 
   return rows.map((row) => ({ _id: row.id, email: row.email, accepted: row.accepted }))
 }
 
-/** Records an invitation; undefined when the address is already invited to the society. */
+/**
+ * Records an invitation with the hash of its link's token, good until `linkExpiresAt`; undefined
+ * when the address is already invited to the society.
+ */
 export async function addInvite(
   db: Db,
   id: string,
   email: string,
   invitedBy: string,
+  link: { hash: string; expiresAt: Date },
 ): Promise<SocietyInvite | undefined> {
   const row = await db
     .insertInto('society_invites')
-    .values({ id: newSocietyId(), society_id: id, email, invited_by: invitedBy })
+    .values({
+      id: newSocietyId(),
+      society_id: id,
+      email,
+      invited_by: invitedBy,
+      link_hash: link.hash,
+      link_expires_at: link.expiresAt,
+    })
     .onConflict((oc) => oc.columns(['society_id', 'email']).doNothing())
     .returning(['id', 'email', 'accepted'])
     .executeTakeFirst()
   return row && { _id: row.id, email: row.email, accepted: row.accepted }
+}
+
+/**
+ * Gives the invitation whose link token hashes to `hash` to the user `uid`, once: the link is
+ * spent. Resolves to the society's id, or undefined for an unknown, spent or expired link.
+ */
+export async function claimInvite(db: Db, hash: string, uid: string): Promise<string | undefined> {
+  const row = await db
+    .updateTable('society_invites')
+    .set({
+      claimed_by: uid,
+      link_hash: null,
+      link_expires_at: null,
+      accepted: true,
+      accepted_at: sql<Date>`now()`,
+    })
+    .where('link_hash', '=', hash)
+    .where('link_expires_at', '>', sql<Date>`now()`)
+    .returning('society_id')
+    .executeTakeFirst()
+  return row?.society_id
+}
+
+/** Invitations sent to an address since `since`, in every society. */
+export async function invitesToAddressSince(db: Db, email: string, since: Date): Promise<number> {
+  const row = await db
+    .selectFrom('society_invites')
+    .select((eb) => eb.fn.countAll<string>().as('count'))
+    .where('email', '=', email)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
 }
 
 export async function removeInvites(db: Db, id: string, email: string): Promise<number> {
@@ -214,13 +257,32 @@ export async function removeInviteById(db: Db, inviteId: string): Promise<void> 
   await db.deleteFrom('society_invites').where('id', '=', inviteId).execute()
 }
 
-/** Whether an address holds an invitation to a society. */
-export async function isInvited(db: Db, id: string, email: string): Promise<boolean> {
+/**
+ * Who an invitation may be for: the user that claimed it through its link, and the user's e-mail
+ * address when the sign-in says it is verified (null otherwise).
+ */
+export interface Invitee {
+  uid: string
+  email: string | null
+}
+
+function invitationOf(invitee: Invitee) {
+  return (eb: ExpressionBuilder<Database, 'society_invites'>) =>
+    invitee.email === null
+      ? eb('society_invites.claimed_by', '=', invitee.uid)
+      : eb.or([
+          eb('society_invites.claimed_by', '=', invitee.uid),
+          eb('society_invites.email', '=', invitee.email),
+        ])
+}
+
+/** Whether the invitee holds an invitation to a society. */
+export async function isInvited(db: Db, id: string, invitee: Invitee): Promise<boolean> {
   const row = await db
     .selectFrom('society_invites')
     .select('id')
     .where('society_id', '=', id)
-    .where('email', '=', email)
+    .where(invitationOf(invitee))
     .executeTakeFirst()
   return Boolean(row)
 }
@@ -241,30 +303,39 @@ export async function managedSocieties(db: Db, uid: string): Promise<SocietyRow[
     .execute()
 }
 
-/** Shared societies whose invitations name the address, with the invitation. */
+/** Shared societies the invitee holds invitations to, with the invitation. */
 export async function invitedSocieties(
   db: Db,
-  email: string,
-): Promise<(SocietyRow & { invite_id: string; accepted: boolean })[]> {
+  invitee: Invitee,
+): Promise<
+  (SocietyRow & { invite_id: string; email_invited: string; accepted: boolean; accepted_at: Date | null })[]
+> {
   return db
     .selectFrom('society_invites')
     .innerJoin('societies', 'societies.id', 'society_invites.society_id')
     .selectAll('societies')
-    .select(['society_invites.id as invite_id', 'society_invites.accepted'])
-    .where('society_invites.email', '=', email)
+    .select([
+      'society_invites.id as invite_id',
+      'society_invites.email as email_invited',
+      'society_invites.accepted',
+      'society_invites.accepted_at',
+    ])
+    .where(invitationOf(invitee))
     .where('societies.visibility', '=', 'shared')
     .orderBy('society_invites.created_at')
     .execute()
 }
 
-/** Marks the invitations of an address as accepted: the invited user has seen them. */
-export async function acceptInvites(db: Db, email: string): Promise<void> {
-  await db
+/** Marks invitations as accepted (the invitee has seen them); resolves to when. */
+export async function acceptInvites(db: Db, ids: string[]): Promise<Date> {
+  const row = await db
     .updateTable('society_invites')
-    .set({ accepted: true })
-    .where('email', '=', email)
+    .set({ accepted: true, accepted_at: sql<Date>`now()` })
+    .where('id', 'in', ids)
     .where('accepted', '=', false)
-    .execute()
+    .returning('accepted_at')
+    .executeTakeFirst()
+  return row?.accepted_at ? new Date(row.accepted_at) : new Date()
 }
 
 /** Takes a number out of every society the user owns; resolves to how many it was in. */

@@ -1,8 +1,14 @@
 import { sql, type Selectable, type Transaction } from 'kysely'
+import { prepared } from '../db/index'
 import type { Database, Db, RoundCardsTable, TournamentsTable } from '../db/types'
 
 export type TournamentRow = Selectable<TournamentsTable>
 export type CardRow = Selectable<RoundCardsTable>
+/** What a card record is made of. */
+export type ScoredCard = Pick<
+  CardRow,
+  'id' | 'hash' | 'scorer' | 'user_uid' | 'status' | 'details' | 'scoring'
+>
 type Executor = Db | Transaction<Database>
 
 export interface NewTournament {
@@ -198,16 +204,19 @@ export async function postCardScoring(
   id: string,
   fid: string,
   lists: Record<string, unknown>,
-): Promise<(CardRow & { round_status: string | null }) | undefined> {
+): Promise<(ScoredCard & { round_status: string | null }) | undefined> {
   const posted = JSON.stringify(lists)
-  const { rows } = await sql<CardRow & { round_status: string | null }>`
+  // The statement of nearly every score post: prepared once per connection, and answering only
+  // what the card record and its announcement need.
+  const query = sql<ScoredCard & { round_status: string | null }>`
     update round_cards as c
        set scoring = c.scoring || ${posted}::jsonb, updated_at = now()
       from tournaments as t, users as u
      where c.hash = ${hash} and c.id = ${id} and t.hash = c.hash
        and u.fid = ${fid} and c.scorer = u.uid
        and (c.scoring || ${posted}::jsonb) is distinct from c.scoring
-    returning c.*, t.status as round_status`.execute(db)
+    returning c.id, c.hash, c.scorer, c.user_uid, c.status, c.details, c.scoring, t.status as round_status`
+  const { rows } = await db.executeQuery(prepared('post_card_scoring', query.compile(db)))
   return rows[0]
 }
 

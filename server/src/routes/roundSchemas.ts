@@ -110,8 +110,48 @@ export const scrambleBody = z.object({
 })
 
 export const record = z.record(z.string(), z.unknown())
-export const tournamentRecordSchema = z.looseObject({ _id: z.string(), hash: z.number() })
-export const cardSchema = z.looseObject({ _id: z.string(), scorer: z.string() })
+
+const idOrNumber = z.union([z.number(), z.string()])
+
+/** A round definition as stored: the fields the app reads, any others as they are. */
+const storedDefinition = z.looseObject({
+  courseName: z.string().optional(),
+  holes: idOrNumber.optional(),
+  startingHole: idOrNumber.optional(),
+  scoring: z.string().optional(),
+  scorecard: idOrNumber.optional(),
+  tee: idOrNumber.optional(),
+  date: z.string().optional(),
+})
+
+export const tournamentRecordSchema = z.looseObject({
+  _id: z.string(),
+  hash: z.number(),
+  name: z.string(),
+  user: z.string().nullable(),
+  status: z.string().nullable(),
+  settings: record,
+  rounds: z.array(storedDefinition),
+  createdAt: z.string(),
+})
+
+const storedList = <T extends z.ZodType>(entry: T) => z.array(entry.nullish()).optional()
+
+export const cardSchema = z.looseObject({
+  _id: z.string(),
+  hash: z.number(),
+  scorer: z.string(),
+  user: z.string().optional(),
+  status: z.string().nullable(),
+  scoring: z.object({
+    score: storedList(z.number()),
+    putts: storedList(z.number()),
+    fairways: storedList(z.string()),
+    penalties: storedList(z.boolean()),
+    sand: storedList(z.boolean()),
+    water: storedList(z.boolean()),
+  }),
+})
 export const roundAnswer = z.object({
   tournament: tournamentRecordSchema,
   course: record,

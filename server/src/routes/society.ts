@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { badRequest, forbidden, HttpError, notFound } from '../errors'
-import { requireUser } from '../plugins/auth'
+import { accountOf, requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { findUser } from '../repositories/users'
 import {
   addInvite,
   addSocietyMembers,
+  claimInvite,
   createSociety,
   deleteSociety,
   findSociety,
@@ -17,8 +18,15 @@ import {
   updateSociety,
   updateSocietyOrders,
 } from '../repositories/societies'
-import { invitationMail } from '../services/mail'
-import { accessOf, societyRecord, societySummary, type SocietyAccess } from '../services/societies'
+import { invitationLink, invitationMail } from '../services/mail'
+import {
+  accessOf,
+  inviteLinkHash,
+  newInviteLink,
+  societyRecord,
+  societySummary,
+  type SocietyAccess,
+} from '../services/societies'
 import { golfLinkNo, nickname, uidParams } from './schemas'
 
 const name = z.string().trim().min(1, 'is required').max(100, 'must be at most 100 characters')
@@ -92,19 +100,6 @@ const societySchema = summarySchema.extend({
   invites: z.array(inviteSchema),
   handicapData: z.array(record),
 })
-
-/**
- * The account an ID token names, read without checking it: only to count a user's requests, the
- * token itself is verified before the route runs.
- */
-function accountOf(idToken: string | undefined): string | null {
-  try {
-    const claims = JSON.parse(Buffer.from(String(idToken).split('.')[1] ?? '', 'base64url').toString())
-    return typeof claims.sub === 'string' ? claims.sub : null
-  } catch {
-    return null
-  }
-}
 
 const society: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()
@@ -252,7 +247,8 @@ const society: FastifyPluginAsync = async (app) => {
       if (row.visibility !== 'shared') throw badRequest('Only shared societies can be shared')
       const address = request.body.email
       if (caller.email?.toLowerCase() === address) throw badRequest("Can't add own email")
-      const invite = await addInvite(app.db, row.id, address, caller.uid)
+      const link = newInviteLink()
+      const invite = await addInvite(app.db, row.id, address, caller.uid, link)
       if (!invite) throw new HttpError(409, 'Member already invited')
 
       const inviter = await findUser(app.db, caller.uid)
@@ -264,7 +260,7 @@ const society: FastifyPluginAsync = async (app) => {
             to: address,
             societyName: row.name,
             inviterName,
-            appUrl: app.settings.mail.appUrl,
+            link: invitationLink(app.settings.mail.appUrl, link.token),
           }),
         )
       } catch (error) {
@@ -273,6 +269,25 @@ const society: FastifyPluginAsync = async (app) => {
         throw new HttpError(502, 'The invitation e-mail could not be sent, please try again')
       }
       return invite
+    },
+  )
+
+  // The link of an invitation mail: the signed-in user who opens it holds the invitation from now
+  // on, whatever the account's address. A link works once.
+  typed.post(
+    '/invite/accept',
+    {
+      schema: {
+        body: z.object({ token: z.string().min(1).max(200) }),
+        response: { 200: z.object({ society: z.string() }) },
+      },
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+    },
+    async (request) => {
+      const caller = requireUser(request)
+      const society = await claimInvite(app.db, inviteLinkHash(request.body.token), caller.uid)
+      if (!society) throw notFound('This invitation link has expired or was already used')
+      return { society }
     },
   )
 

@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../errors'
 import { requireCaller, requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { createUserOnce, findUser, updateUser } from '../repositories/users'
+import { inviteeOf } from '../services/societies'
 import { defaultSettings, profileOf, userRecord } from '../services/userRecord'
 import { uidParams } from './schemas'
 
@@ -116,7 +117,7 @@ const user: FastifyPluginAsync = async (app) => {
     const caller = requireUser(request)
     const row = await findUser(app.db, caller.uid)
     if (!row) throw notFound('User not found')
-    return userRecord(app.db, row)
+    return userRecord(app.db, row, inviteeOf(caller))
   })
 
   // Creates our user for the verified Firebase account; asking again answers the same user.
@@ -137,7 +138,7 @@ const user: FastifyPluginAsync = async (app) => {
         }),
         settings: defaultSettings(),
       })
-      return userRecord(app.db, row)
+      return userRecord(app.db, row, inviteeOf({ ...caller, uid: row.uid }))
     },
   )
 

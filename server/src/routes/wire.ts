@@ -1,15 +1,20 @@
 import type {
+  CardRecord,
+  ClubRecord,
   HandicapEntry,
   HandicapRecord,
   HandicapRound,
   HandicapSummary,
   UserProfile,
   UserRecord,
+  TournamentRecord,
   UserSettings,
 } from '@teevora/golf'
 import type { z } from 'zod'
+import type { clubSchema } from './course'
 import type { handicapRecordSchema, handicapSummarySchema, roundSchema } from './handicap'
 import type { entrySchema } from './member'
+import type { cardSchema, tournamentRecordSchema } from './roundSchemas'
 import type { profileSchema, settingsSchema, userRecordSchema } from './user'
 
 // The response schemas describe exactly the records that the app reads (declared once, in
@@ -34,6 +39,9 @@ export type WireChecks = [
   Matches<typeof profileSchema, UserProfile>,
   Matches<typeof settingsSchema, UserSettings>,
   Matches<typeof userRecordSchema, UserRecord>,
+  Matches<typeof tournamentRecordSchema, TournamentRecord>,
+  Matches<typeof cardSchema, CardRecord>,
+  Matches<typeof clubSchema, ClubRecord>,
 ] extends [true, true][]
   ? true
   : never

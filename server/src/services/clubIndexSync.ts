@@ -1,5 +1,6 @@
 import type { Db } from '../db/types'
-import { lastUpdate, upsertClubs, type ClubRecord } from '../repositories/clubIndex'
+import type { ClubRecord } from '@teevora/golf'
+import { lastUpdate, upsertClubs } from '../repositories/clubIndex'
 import { IGOLF_OK, type IgolfClient } from './igolf'
 
 // Copies the iGolf course list into the club index, so that the course search finds iGolf

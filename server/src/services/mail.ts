@@ -50,31 +50,45 @@ export function escapeHtml(text: string): string {
 }
 
 /** The invitation to a shared society: who invites, to which society, and a link that opens the app. */
+/**
+ * The mail of a society invitation. The subject is ours alone: the society's name, which its
+ * owner chose, appears only in the body. `link` opens the app and hands it the invitation.
+ */
 export function invitationMail(options: {
   to: string
   societyName: string
   inviterName: string
-  appUrl: string
+  link: string
 }): MailMessage {
-  const { to, societyName, inviterName, appUrl } = options
-  const subject = `${inviterName} invited you to ${societyName} on The Teevora`
+  const { to, societyName, inviterName, link } = options
+  const subject = 'An invitation to a society on The Teevora'
   const text = [
     `Hi,`,
     '',
     `${inviterName} has invited you to the society "${societyName}" on The Teevora.`,
     '',
-    `Sign in to The Teevora with this e-mail address (${to}) to see the society and its members' handicaps:`,
-    appUrl,
+    `Open this link and sign in to The Teevora to see the society and its members' handicaps:`,
+    link,
+    '',
+    `Or sign in with this e-mail address (${to}) once you have verified it.`,
     '',
     'The Teevora',
   ].join('\n')
   const html = [
     '<p>Hi,</p>',
     `<p>${escapeHtml(inviterName)} has invited you to the society <strong>${escapeHtml(societyName)}</strong> on The Teevora.</p>`,
-    `<p>Sign in to The Teevora with this e-mail address (${escapeHtml(to)}) to see the society and its members' handicaps.</p>`,
-    `<p><a href="${escapeHtml(appUrl)}">Open The Teevora</a></p>`,
+    `<p>Open this link and sign in to see the society and its members' handicaps.</p>`,
+    `<p><a href="${escapeHtml(link)}">Open the invitation</a></p>`,
+    `<p>Or sign in with this e-mail address (${escapeHtml(to)}) once you have verified it.</p>`,
   ].join('\n')
   return { to, subject, text, html }
+}
+
+/** The address of an invitation's link: the app, carrying the link's token. */
+export function invitationLink(appUrl: string, token: string): string {
+  const url = new URL(appUrl)
+  url.searchParams.set('invite', token)
+  return url.toString()
 }
 
 /** A contact form message for the support team; a reply goes to the sender. */

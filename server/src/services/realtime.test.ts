@@ -90,7 +90,7 @@ describe('realtime publish', () => {
       }, 5)
     }, 3)
     const results = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => realtime.publish('private-round', 'score-update', { i })),
+      Array.from({ length: 20 }, (_, i) => realtime.publish(`private-round-${i % 5}`, 'score-update', { i })),
     )
     expect(results.every(Boolean)).toBe(true)
     expect(most).toBe(3)
@@ -98,9 +98,44 @@ describe('realtime publish', () => {
       const parsed = JSON.parse(body)
       return parsed.batch ?? [{ ...parsed, channel: parsed.channels[0] }]
     })
-    expect(sent.map((event) => event.channel)).toEqual(Array(20).fill('private-round'))
+    expect(sent.map((event) => JSON.parse(event.data).i).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i),
+    )
     expect(requests.length).toBeLessThan(20)
     expect(Math.max(...requests.map((body) => JSON.parse(body).batch?.length ?? 1))).toBeLessThanOrEqual(10)
+  })
+})
+
+describe('event order', () => {
+  it('hands a channel its events in the order they were published, while other channels go on', async () => {
+    // The service takes a call's events when it answers it; the first call is slow.
+    const taken: { channel: string; i: number }[] = []
+    let calls = 0
+    const { requests, realtime } = await start((_req, res) => {
+      const parsed = JSON.parse(requests.at(-1)!)
+      const events: { channel: string; data: string }[] = parsed.batch ?? [
+        { ...parsed, channel: parsed.channels[0] },
+      ]
+      setTimeout(
+        () => {
+          for (const event of events) taken.push({ channel: event.channel, i: JSON.parse(event.data).i })
+          answer(res, 200)
+        },
+        ++calls === 1 ? 60 : 2,
+      )
+    }, 3)
+    const published = Array.from({ length: 40 }, (_, i) =>
+      realtime.publish(i % 4 === 0 ? 'round-b' : 'round-a', 'score-update', { i }),
+    )
+    expect((await Promise.all(published)).every(Boolean)).toBe(true)
+    for (const [channel, count] of [
+      ['round-a', 30],
+      ['round-b', 10],
+    ] as const) {
+      const order = taken.filter((event) => event.channel === channel).map((event) => event.i)
+      expect(order, channel).toEqual([...order].sort((x, y) => x - y))
+      expect(order).toHaveLength(count)
+    }
   })
 })
 

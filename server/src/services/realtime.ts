@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto'
 import http from 'node:http'
 import https from 'node:https'
 import Pusher from 'pusher'
+import { createRequire } from 'node:module'
 import nacl from 'tweetnacl'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from '../settings'
@@ -16,8 +17,16 @@ export interface Realtime {
    * still did not take it, so a failed announcement never fails a request.
    */
   publish(channel: string, event: string, data: unknown, socketId?: string): Promise<boolean>
+  /** Resolves once every event published so far has been taken or given up. */
+  idle(): Promise<void>
   /** Ends the kept-alive connections to the realtime service. */
   close(): void
+}
+
+/** Receives the figures of the calls to the realtime service. */
+export interface PublishObserver {
+  published(seconds: number, events: number): void
+  publishFailed(events: number): void
 }
 
 export interface PublishOptions {
@@ -30,6 +39,7 @@ export interface PublishOptions {
   retryDelays: number[]
   /** Milliseconds one trigger may take before it counts as failed. */
   timeout: number
+  observer?: PublishObserver
 }
 
 // A hung service holds a post for at most four tries of `timeout` plus the waits between them.
@@ -110,6 +120,33 @@ function freshNonce(): Buffer {
   return nonces.subarray(nonceAt - NONCE_BYTES, nonceAt)
 }
 
+interface NativeSecretbox {
+  crypto_secretbox_MACBYTES: number
+  crypto_secretbox_easy(out: Buffer, message: Buffer, nonce: Buffer, key: Buffer): void
+}
+
+/** libsodium's secretbox when its binding loads here (about ten times faster), else null. */
+function nativeSecretbox(): NativeSecretbox | null {
+  try {
+    return createRequire(import.meta.url)('sodium-native') as NativeSecretbox
+  } catch {
+    return null
+  }
+}
+const sodium = nativeSecretbox()
+
+/** NaCl secretbox of `text` (XSalsa20-Poly1305), as Base64. */
+function seal(text: string, nonce: Buffer, key: Buffer): string {
+  const message = Buffer.from(text)
+  if (sodium) {
+    const sealed = Buffer.allocUnsafe(message.length + sodium.crypto_secretbox_MACBYTES)
+    sodium.crypto_secretbox_easy(sealed, message, nonce, key)
+    return sealed.toString('base64')
+  }
+  const sealed = nacl.secretbox(message, nonce, key)
+  return Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength).toString('base64')
+}
+
 function sealedEvent(
   channel: string,
   event: string,
@@ -123,11 +160,7 @@ function sealedEvent(
     const key = channelKey(channel, masterKey)
     const nonce = freshNonce()
     const text = typeof data === 'string' ? data : JSON.stringify(data)
-    const sealed = nacl.secretbox(Buffer.from(text), nonce, key)
-    payload = JSON.stringify({
-      nonce: nonce.toString('base64'),
-      ciphertext: Buffer.from(sealed.buffer, sealed.byteOffset, sealed.byteLength).toString('base64'),
-    })
+    payload = JSON.stringify({ nonce: nonce.toString('base64'), ciphertext: seal(text, nonce, key) })
   } else payload = typeof data === 'string' ? data : JSON.stringify(data)
   return { channel, name: event, data: payload, ...(socketId ? { socket_id: socketId } : {}) }
 }
@@ -155,7 +188,7 @@ export function createRealtime(
   log: FastifyBaseLogger,
   options: Partial<PublishOptions> = {},
 ): Realtime {
-  const { concurrency, retryDelays, timeout } = { ...defaults, ...options }
+  const { concurrency, retryDelays, timeout, observer } = { ...defaults, ...options }
   // One kept-alive pool, no larger than the number of triggers in flight, instead of a new
   // connection per event.
   const agentOptions = { keepAlive: true, maxSockets: concurrency, maxFreeSockets: concurrency }
@@ -214,15 +247,45 @@ export function createRealtime(
   }
   const waiting: Waiting[] = []
   let inFlight = 0
+  let idleWaiters: (() => void)[] = []
+  const settled = () => {
+    if (inFlight || waiting.length) return
+    const waiters = idleWaiters
+    idleWaiters = []
+    for (const done of waiters) done()
+  }
+
+  // Channels with an event in a call now. A later event of such a channel waits for that call,
+  // so that a round's events reach the service, and its phones, in the order they were published.
+  const busy = new Set<string>()
+
+  /** The next waiting events that may go out together: in order, none of a busy channel. */
+  function nextBatch(): Waiting[] {
+    const batch: Waiting[] = []
+    const held = new Set<string>()
+    for (let i = 0; i < waiting.length && batch.length < MAX_BATCH;) {
+      const { channel } = waiting[i].event
+      if (busy.has(channel) || held.has(channel)) {
+        held.add(channel)
+        i++
+      } else batch.push(...waiting.splice(i, 1))
+    }
+    return batch
+  }
 
   // Sends waiting events while a call is free: one alone as an event trigger, several as a batch.
   function pump(): void {
     while (inFlight < concurrency && waiting.length) {
-      const batch = waiting.splice(0, MAX_BATCH)
+      const batch = nextBatch()
+      if (!batch.length) return
+      const channels = batch.map((item) => item.event.channel)
+      for (const channel of channels) busy.add(channel)
       inFlight++
       void send(batch).finally(() => {
+        for (const channel of channels) busy.delete(channel)
         inFlight--
         pump()
+        settled()
       })
     }
   }
@@ -232,9 +295,11 @@ export function createRealtime(
       batch.length === 1
         ? [eventsPath, singleBody(batch[0].event)]
         : [batchPath, JSON.stringify({ batch: batch.map((item) => item.event) })]
+    const started = performance.now()
     for (let attempt = 0; ; attempt++) {
       try {
         await post(path, body)
+        observer?.published((performance.now() - started) / 1000, batch.length)
         for (const item of batch) item.done(true)
         return
       } catch (error) {
@@ -249,6 +314,7 @@ export function createRealtime(
             'realtime publish failed',
           )
         }
+        observer?.publishFailed(batch.length)
         for (const item of batch) item.done(false)
         return
       }
@@ -265,6 +331,11 @@ export function createRealtime(
         pump()
       })
     },
+    idle: () =>
+      new Promise<void>((done) => {
+        idleWaiters.push(done)
+        settled()
+      }),
     close: () => agent.destroy(),
   }
 }

@@ -14,7 +14,7 @@ import {
   codesOf,
   setCodesReleased,
   updateTournament,
-  type CardRow,
+  type ScoredCard,
   type TournamentRow,
 } from '../repositories/tournaments'
 import { findUser } from '../repositories/users'
@@ -92,7 +92,7 @@ function handicapRound(input: HandicapRoundInput, hash: string, cardId: string):
 export async function feedCompletedCards(
   db: Db,
   round: TournamentRow,
-  cards: CardRow[],
+  cards: ScoredCard[],
   log: FastifyBaseLogger,
 ): Promise<number> {
   if (round.hash === PARTNER_HASH) return 0

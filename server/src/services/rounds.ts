@@ -1,5 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { PARTNER_HASH } from '@teevora/golf'
+import {
+  PARTNER_HASH,
+  type CardRecord,
+  type CardScoring,
+  type RoundDefinition,
+  type TournamentRecord,
+} from '@teevora/golf'
 import type { Db } from '../db/types'
 import {
   findCode,
@@ -10,7 +16,7 @@ import {
   listUserTournaments,
   memberRole,
   reserveCode,
-  type CardRow,
+  type ScoredCard,
   type NewCard,
   type TournamentRow,
 } from '../repositories/tournaments'
@@ -107,18 +113,6 @@ export async function mayFollow(
   return anonymous ? access === 'spectator' : access !== null
 }
 
-export interface TournamentRecord {
-  _id: string
-  hash: number
-  name: string
-  user: string | null
-  status: string | null
-  settings: Record<string, unknown>
-  rounds: Record<string, unknown>[]
-  createdAt: string
-  [field: string]: unknown
-}
-
 /** The tournament record; the join code only for those who may use it. */
 export function tournamentRecord(row: TournamentRow, access: Access = 'owner'): TournamentRecord {
   const settings = { ...row.settings }
@@ -132,7 +126,7 @@ export function tournamentRecord(row: TournamentRow, access: Access = 'owner'): 
     user: row.owner,
     status: row.status,
     settings,
-    rounds: row.rounds as Record<string, unknown>[],
+    rounds: row.rounds as RoundDefinition[],
     createdAt: new Date(row.created_at).toISOString(),
   }
 }
@@ -150,17 +144,8 @@ export interface PlayerEntry {
   type?: string | null
 }
 
-export interface PlayerCard {
-  _id: string
-  hash: number
-  scorer: string
-  user?: string
-  status: string | null
-  scoring: Record<string, unknown>
-  [detail: string]: unknown
-}
-
-export function cardRecord(row: CardRow): PlayerCard {
+/** A stored card as it is sent. Its lists were checked when they were posted. */
+export function cardRecord(row: ScoredCard): CardRecord {
   return {
     ...row.details,
     _id: row.id,
@@ -168,7 +153,7 @@ export function cardRecord(row: CardRow): PlayerCard {
     scorer: row.scorer,
     ...(row.user_uid ? { user: row.user_uid } : {}),
     status: row.status,
-    scoring: row.scoring,
+    scoring: row.scoring as CardScoring,
   }
 }
 
@@ -214,7 +199,7 @@ export async function userTournaments(db: Db, uid: string): Promise<TournamentRe
 }
 
 /** The user record's `scoring` entry: the user's own cards of the latest rounds, by round hash. */
-export async function userScoring(db: Db, uid: string): Promise<Record<string, PlayerCard>> {
+export async function userScoring(db: Db, uid: string): Promise<Record<string, CardRecord>> {
   const cards = await listUserCards(db, uid, 50)
   return Object.fromEntries(cards.map((card) => [card.hash, cardRecord(card)]))
 }

@@ -4,12 +4,13 @@ import {
   findCardForScoring,
   mergeCardScoring,
   postCardScoring,
-  type CardRow,
+  type ScoredCard,
 } from '../repositories/tournaments'
 import { findUidByFid } from '../repositories/users'
 import { feedCompletedCards } from './roundLifecycle'
 import { announce, roundOf, type RoundContext } from './roundPlay'
-import { cardRecord, puttsBelowStrokes, type PlayerCard } from './rounds'
+import type { CardRecord } from '@teevora/golf'
+import { cardRecord, puttsBelowStrokes } from './rounds'
 
 // A scorer's post of a card's scoring lists: written, fed to handicaps when the card is complete,
 // and announced on the round's channel.
@@ -26,7 +27,7 @@ export interface ScorePost {
 }
 
 /** The card's JSON when the post changed it (as announced), or the card when it changed nothing. */
-export type ScorePostResult = { json: string } | { card: PlayerCard }
+export type ScorePostResult = { json: string } | { card: CardRecord }
 
 /** A stored list as posted: every hole present, absent ones as null. */
 export function normaliseScoring(scoring: PostedScoring): Record<string, unknown[]> {
@@ -96,7 +97,7 @@ export async function postScores(
  */
 async function announced(
   ctx: RoundContext,
-  saved: CardRow,
+  saved: ScoredCard,
   roundStatus: string | null,
   socketId: string | undefined,
 ): Promise<string> {

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/types'
 import type { Caller } from '../plugins/auth'
 import {
@@ -7,13 +8,24 @@ import {
   listInvites,
   listSocietyMembers,
   managedSocieties,
+  type Invitee,
   type SocietyRow,
 } from '../repositories/societies'
 import { handicapEntries } from './handicaps'
 
 // Who may see a society: its owner always; for a shared society also its admins, who manage it
-// with the owner, and every user whose signed-in e-mail address is invited, who may only read it.
+// with the owner, and every invited user, who may only read it. An invitation is a user's when the
+// sign-in says its e-mail address is the invited one and is verified, or when the user opened the
+// link of the invitation mail: an address someone merely typed in at sign-up proves nothing.
 // A private society is its owner's alone.
+
+/** Whom the caller's invitations may name. */
+export function inviteeOf(caller: { uid: string; email: string | null; emailVerified: boolean }): Invitee {
+  return {
+    uid: caller.uid,
+    email: caller.emailVerified && caller.email ? caller.email.toLowerCase() : null,
+  }
+}
 
 export type SocietyAccess = 'owner' | 'manager' | 'reader'
 
@@ -25,7 +37,7 @@ export async function accessOf(
   if (society.owner_uid === caller.uid) return 'owner'
   if (society.visibility !== 'shared') return null
   if (society.admins.includes(caller.uid)) return 'manager'
-  if (caller.email && (await isInvited(db, society.id, caller.email.toLowerCase()))) return 'reader'
+  if (await isInvited(db, society.id, inviteeOf(caller))) return 'reader'
   return null
 }
 
@@ -65,30 +77,46 @@ export async function societyRecord(
 }
 
 /** The societies of GET /user: those the user owns or manages, then the shared ones he is invited to. */
-export async function userSocieties(db: Db, uid: string, email: string) {
-  const managed = await managedSocieties(db, uid)
+export async function userSocieties(db: Db, invitee: Invitee) {
+  const managed = await managedSocieties(db, invitee.uid)
   const seen = new Set(managed.map((row) => row.id))
-  const invited = (await invitedSocieties(db, email.toLowerCase())).filter((row) => !seen.has(row.id))
+  const invited = (await invitedSocieties(db, invitee)).filter((row) => !seen.has(row.id))
   return [...managed, ...invited].map(societySummary)
 }
 
 /**
- * The invitations addressed to the user, as GET /user carries them. Reading them marks them
- * accepted: the user now sees those societies.
+ * The invitations the user holds, as GET /user carries them. Reading them marks the new ones
+ * accepted (the user now sees those societies); `updated` is when the last of them was, and
+ * stays as it was when there is nothing new.
  */
-export async function userInvites(db: Db, email: string) {
-  const address = email.toLowerCase()
-  const invited = await invitedSocieties(db, address)
-  if (invited.some((row) => !row.accepted)) await acceptInvites(db, address)
+export async function userInvites(db: Db, invitee: Invitee) {
+  const invited = await invitedSocieties(db, invitee)
+  const fresh = invited.filter((row) => !row.accepted).map((row) => row.invite_id)
+  const times = invited.flatMap((row) => (row.accepted_at ? [new Date(row.accepted_at).getTime()] : []))
+  if (fresh.length) times.push((await acceptInvites(db, fresh)).getTime())
   return {
     list: invited.map((row) => ({
       _id: row.invite_id,
       society: row.id,
       name: row.name,
       image: row.image,
-      email: address,
+      email: row.email_invited,
       accepted: true,
     })),
-    updated: new Date().toISOString(),
+    updated: times.length ? new Date(Math.max(...times)).toISOString() : null,
   }
+}
+
+/** How long the link of an invitation mail can be opened. */
+export const INVITE_LINK_DAYS = 14
+
+/** The SHA-256 of an invitation link's token, as it is stored. */
+export function inviteLinkHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new one-time token for an invitation's link, its stored hash and when it expires. */
+export function newInviteLink(now = Date.now()): { token: string; hash: string; expiresAt: Date } {
+  const token = randomBytes(32).toString('base64url')
+  return { token, hash: inviteLinkHash(token), expiresAt: new Date(now + INVITE_LINK_DAYS * 86_400_000) }
 }

@@ -4,6 +4,7 @@ import { listFavourites } from '../repositories/favourites'
 import { listMembers } from '../repositories/members'
 import type { UserRow } from '../repositories/users'
 import { userScoring, userTournaments } from './rounds'
+import type { Invitee } from '../repositories/societies'
 import { userInvites, userSocieties } from './societies'
 
 /** Settings of a new user; the app shows its display settings from these. */
@@ -34,24 +35,25 @@ export function profileOf(user: UserRow): UserProfile {
   return profile as unknown as UserProfile
 }
 
-type RecordPart = (db: Db, user: UserRow) => Promise<unknown>
+type RecordPart = (db: Db, user: UserRow, invitee: Invitee) => Promise<unknown>
 
 // The parts of GET /user besides profile and settings, by key. The delegated keys name the
 // app store that receives them; each resource fills its own entry.
 const parts: Record<string, RecordPart> = {
-  invites: (db, user) => userInvites(db, user.email),
+  invites: (db, _user, invitee) => userInvites(db, invitee),
   members: (db, user) => listMembers(db, user.uid),
   courses: (db, user) => listFavourites(db, user.uid),
-  societies: (db, user) => userSocieties(db, user.uid, user.email),
+  societies: (db, _user, invitee) => userSocieties(db, invitee),
   tournaments: (db, user) => userTournaments(db, user.uid),
   scoring: (db, user) => userScoring(db, user.uid),
 }
 
-export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
+/** The whole record of GET /user; `invitee` says which invitations are the user's. */
+export async function userRecord(db: Db, user: UserRow, invitee: Invitee): Promise<UserRecord> {
   const record: UserRecord = {
     profile: profileOf(user),
     settings: { ...defaultSettings(), ...(user.settings as UserSettings) },
   }
-  for (const [key, part] of Object.entries(parts)) record[key] = await part(db, user)
+  for (const [key, part] of Object.entries(parts)) record[key] = await part(db, user, invitee)
   return record
 }

@@ -7,7 +7,7 @@ import * as AnalyticsService from '@/core/analyticsService'
 import * as AppStore from '@/core/appStore'
 import * as ModalService from '@/core/modalService'
 import * as UserStore from '@/account/userStore'
-import { freePort } from '../../../../emulators/auth/index'
+import { freePort } from '../../../../emulators/shared/ports'
 import { start as startInbox, type RunningInbox } from '../../../../emulators/mail/index'
 import {
   clearPhoneStorage,

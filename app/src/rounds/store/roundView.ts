@@ -11,7 +11,7 @@ import {
   type PlayerCard,
   type RoundDefinition,
   type RoundScorecard,
-  type TeeRecord,
+  type CourseTee,
 } from '@teevora/golf'
 
 export interface RoundHeld {
@@ -22,7 +22,7 @@ export interface RoundHeld {
 }
 
 export interface RoundView {
-  tees: ComputedRef<TeeRecord | undefined>
+  tees: ComputedRef<CourseTee | undefined>
   scorecard: ComputedRef<ReturnType<typeof roundScorecard>>
   handicapping: ComputedRef<HandicappingEntry[]>
   leaderboard: ComputedRef<LeaderboardEntry[]>
@@ -32,7 +32,7 @@ const EMPTY_CARD: RoundScorecard = { par: [], hcp: [], yds: [], parTotal: 0 }
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 export function roundView(state: RoundHeld): RoundView {
-  const tees = computed<TeeRecord | undefined>(() =>
+  const tees = computed<CourseTee | undefined>(() =>
     state.currentCourse?.teesList?.find((tee) => same(tee.id_courseTeeType, state.currentRound?.tee)),
   )
   const scorecard = computed(() => roundScorecard(state.currentCourse, state.currentRound, tees.value))

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { sql, type Kysely } from 'kysely'
+// Part of the module, so that a built server carries it with the code.
+import demoClubs from '../data/demo-clubs.json' with { type: 'json' }
 
 // The club index that the course search reads: one row per club, its search result record in
 // jsonb and a folded name (lower case, no accents, words split by single spaces) behind a
@@ -76,9 +77,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await sql`create index club_index_search on club_index using gin (search_text gin_trgm_ops)`.execute(db)
   await db.schema.createIndex('club_index_country').on('club_index').column('country').execute()
 
-  const file = JSON.parse(readFileSync(new URL('../data/demo-clubs.json', import.meta.url), 'utf8')) as {
-    clubs: ClubRecord[]
-  }
+  const file = demoClubs as { clubs: ClubRecord[] }
   await db.insertInto('club_index').values(file.clubs.map(clubRow)).execute()
 }
 

@@ -9,6 +9,7 @@ import * as m031 from './031_club_index'
 import * as m050 from './050_rate_limits'
 import * as m065 from './065_official_index'
 import * as m070 from './070_anonymous_users'
+import * as m080 from './080_invite_links'
 
 // Every migration, in order. Names sort as they run; add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '050_rate_limits': m050,
   '065_official_index': m065,
   '070_anonymous_users': m070,
+  '080_invite_links': m080,
 }

@@ -1,0 +1,42 @@
+// Ports and readiness for the local stack: the stand-ins, the launcher, the tests and the
+// benchmarks all take their addresses from free ports and wait until a service answers.
+import { get as httpGet } from 'node:http'
+import { createServer } from 'node:net'
+
+/** A port that is free on the host right now. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', fail)
+    server.listen(0, host, () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => done(port))
+    })
+  })
+}
+
+/** Whether the port can be bound on the host right now. */
+export function portFree(host: string, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer()
+    server.unref()
+    server.once('error', () => done(false))
+    server.listen(port, host, () => server.close(() => done(true)))
+  })
+}
+
+// Readiness probes use a connection of their own: a pooled keep-alive socket left by a probe can be
+// closed by the service just as a caller's next request reuses it ("other side closed").
+/** Whether a GET of the address answers below 400 within a second. */
+export function answers(url: string): Promise<boolean> {
+  return new Promise((done) => {
+    const request = httpGet(url, { agent: false, timeout: 1000 }, (res) => {
+      res.resume()
+      res.on('end', () => done((res.statusCode ?? 500) < 400))
+    })
+    request.on('timeout', () => request.destroy())
+    request.on('error', () => done(false))
+  })
+}

@@ -1,0 +1,29 @@
+// Builds the server to JavaScript: server/dist/server.js, one module with our own code (the
+// workspace packages included) and the installed packages left to node_modules.
+import { rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+rmSync(`${here}dist`, { recursive: true, force: true })
+await build({
+  entryPoints: [`${here}src/server.ts`],
+  outfile: `${here}dist/server.js`,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  logLevel: 'warning',
+  plugins: [
+    {
+      name: 'installed-packages',
+      setup(build) {
+        // Every bare import but our workspace packages (shipped as TypeScript) stays an import.
+        build.onResolve({ filter: /^[^./]/ }, (args) =>
+          args.path.startsWith('@teevora/') ? undefined : { path: args.path, external: true },
+        )
+      },
+    },
+  ],
+})

@@ -1,0 +1,220 @@
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { PGlite } from '@electric-sql/pglite'
+import pg from 'pg'
+import PusherClient from 'pusher-js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freePort } from '../../emulators/shared/ports'
+import { start as startRealtime } from '../../emulators/realtime/index'
+import type { RunningEmulator } from '../../emulators/shared/types'
+import { pgliteExtensions } from '../src/db/pglite'
+import { authEmulatorHost, exampleEnv, freshPostgres, headers, signUp } from './helpers'
+import { roundDefinition } from './tournamentFixtures'
+
+// The server as it runs in production, in processes of its own, stopped with SIGTERM while phones
+// post scores: whatever it answered 200 must be stored and announced.
+
+const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url))
+const onPostgres = Boolean(process.env.DATABASE_URL)
+
+let realtime: RunningEmulator
+let work: string
+let database: { url: string; drop(): Promise<void> } | null = null
+
+beforeAll(async () => {
+  realtime = await startRealtime({ host: '127.0.0.1', port: 0, dataDir: '', env: exampleEnv() })
+  work = await mkdtemp(join(tmpdir(), 'teevora-drain-'))
+  if (onPostgres) database = await freshPostgres(process.env.DATABASE_URL!)
+})
+afterAll(async () => {
+  await realtime?.close()
+  await database?.drop()
+  if (work) await rm(work, { recursive: true, force: true })
+})
+
+function startServer(port: number) {
+  // Node itself, not the tsx command, so that the signal reaches the server and no wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      ...exampleEnv(),
+      PORT: String(port),
+      METRICS_PORT: '0',
+      // Two worker processes on PostgreSQL: the primary passes the signal on to both.
+      API_WORKERS: onPostgres ? '2' : '1',
+      DATABASE_URL: database?.url ?? '',
+      DATA_DIR: join(work, 'db'),
+      FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),
+      PUSHER_HOST: '127.0.0.1',
+      PUSHER_PORT: new URL(realtime.url).port,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
+  return { child, exited, output: () => output }
+}
+
+/** The cards of the database the server used, by id: their stored strokes. */
+async function storedStrokes(): Promise<Map<string, unknown>> {
+  const query = 'select id, scoring from round_cards'
+  let rows: { id: string; scoring: { score?: unknown } }[]
+  if (database) {
+    const client = new pg.Client({ connectionString: database.url })
+    await client.connect()
+    rows = (await client.query(query).finally(() => client.end())).rows
+  } else {
+    const db = await PGlite.create({ dataDir: join(work, 'db'), extensions: pgliteExtensions })
+    rows = (await db.query<(typeof rows)[number]>(query).finally(() => db.close())).rows
+  }
+  return new Map(rows.map((row) => [row.id, row.scoring.score]))
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+describe('a server stopped with SIGTERM', () => {
+  it('stores and announces every score post it answered 200, then exits', { timeout: 90_000 }, async () => {
+    const port = await freePort()
+    const api = `http://127.0.0.1:${port}/api`
+    const server = startServer(port)
+    try {
+      let ready = false
+      for (let i = 0; i < 200 && !ready; i++) {
+        ready = await fetch(`${api}/ready`).then(
+          (res) => res.ok,
+          () => false,
+        )
+        if (!ready) await sleep(150)
+      }
+      expect(ready, server.output()).toBe(true)
+
+      const call = async (method: string, path: string, idToken: string, body?: unknown) => {
+        const res = await fetch(`${api}${path}`, {
+          method,
+          headers: { 'content-type': 'application/json', ...(await headers(idToken)) },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+        const answer = (await res.json()) as any
+        if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`)
+        return answer
+      }
+
+      // Twelve golfers, each scoring a card of his own round, and one phone following each round.
+      const golfers = await Promise.all(
+        Array.from({ length: 12 }, async () => {
+          const account = await signUp()
+          const { profile } = await call('PUT', '/user', account.idToken, {
+            name: { first: 'Drain', last: 'Test' },
+          })
+          const round = await call('PUT', `/user/${profile.uid}/tournament`, account.idToken, {
+            players: [{ user: profile.uid, nickname: 'Me', type: 'member', me: true }],
+            rounds: [roundDefinition],
+          })
+          const full = await call('GET', `/tournament/${round.hash}`, account.idToken)
+          return { idToken: account.idToken, hash: String(round.hash), card: String(full.rounds[0]._id) }
+        }),
+      )
+      const delivered = new Set<string>()
+      const phone = new PusherClient(exampleEnv().PUSHER_KEY, {
+        cluster: 'eu',
+        wsHost: '127.0.0.1',
+        wsPort: Number(new URL(realtime.url).port),
+        forceTLS: false,
+        enabledTransports: ['ws'],
+        channelAuthorization: {
+          customHandler: ({ socketId, channelName }, callback) => {
+            const golfer = golfers.find((g) => channelName.endsWith(g.hash))!
+            void (async () => {
+              const res = await fetch(`${api}/pusher?${new URLSearchParams({ socketId, channelName })}`, {
+                headers: await headers(golfer.idToken, { bypass: true }),
+              })
+              if (res.ok) callback(null, (await res.json()) as never)
+              else callback(new Error(`refused ${res.status}`), null)
+            })()
+          },
+        },
+      })
+      try {
+        await Promise.all(
+          golfers.map(
+            ({ hash }) =>
+              new Promise<void>((done, fail) => {
+                const channel = phone.subscribe(`private-encrypted-event-${hash}`)
+                channel.bind('pusher:subscription_succeeded', () => done())
+                channel.bind('pusher:subscription_error', fail)
+                channel.bind('score-update', (card: { _id: string; scoring: { score: unknown } }) =>
+                  delivered.add(`${card._id} ${JSON.stringify(card.scoring.score)}`),
+                )
+              }),
+          ),
+        )
+
+        // Each golfer posts one card after another as fast as answers come, until the server is gone.
+        const answered = new Map<string, number[]>()
+        const lastSent = new Map<string, number>()
+        const statuses: Record<string, number> = {}
+        const strokes = (n: number) => [1 + (n % 9), 1 + (Math.floor(n / 9) % 9)]
+        const burst = golfers.map(async ({ idToken, hash, card }) => {
+          const accepted: number[] = []
+          answered.set(card, accepted)
+          for (let n = 0; n < 81; n++) {
+            lastSent.set(card, n)
+            let status: string
+            try {
+              const res = await fetch(`${api}/tournament/${hash}/score`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json', ...(await headers(idToken)) },
+                body: JSON.stringify({
+                  scorecard: { _id: card, scoring: { score: strokes(n), putts: [1, 1] } },
+                }),
+              })
+              status = String(res.status)
+              const body = (await res.json()) as { scoring?: { score: unknown } }
+              if (res.status === 200) {
+                expect(body.scoring!.score).toEqual(strokes(n))
+                accepted.push(n)
+              }
+            } catch {
+              status = 'no answer'
+            }
+            statuses[status] = (statuses[status] ?? 0) + 1
+            if (status === 'no answer') break
+          }
+        })
+        // Stopped once every golfer has a few posts answered, with more in flight.
+        for (let i = 0; i < 200 && (statuses['200'] ?? 0) < 3 * golfers.length; i++) await sleep(50)
+        server.child.kill('SIGTERM')
+        await Promise.all(burst)
+        expect(await server.exited, server.output()).toBe(0)
+
+        // Answers are 200s, 503s while closing, or none once the port is closed.
+        expect(Object.keys(statuses).filter((s) => !['200', '503', 'no answer'].includes(s))).toEqual([])
+        expect(statuses['200']).toBeGreaterThanOrEqual(3 * golfers.length)
+
+        const stored = await storedStrokes()
+        const expected = [...answered].flatMap(([card, posts]) =>
+          posts.map((n) => `${card} ${JSON.stringify(strokes(n))}`),
+        )
+        for (let i = 0; i < 50 && !expected.every((key) => delivered.has(key)); i++) await sleep(100)
+        expect(expected.filter((key) => !delivered.has(key))).toEqual([])
+        for (const [card, posts] of answered) {
+          // The last post answered is stored, unless a later one was written as the server stopped.
+          const possible = []
+          for (let n = posts.at(-1) ?? 0; n <= lastSent.get(card)!; n++)
+            possible.push(JSON.stringify(strokes(n)))
+          expect(possible).toContain(JSON.stringify(stored.get(card)))
+        }
+      } finally {
+        phone.disconnect()
+      }
+    } finally {
+      server.child.kill('SIGKILL')
+    }
+  })
+})
