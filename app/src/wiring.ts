@@ -40,6 +40,7 @@ export function wireFeatures(): void {
     loading: () => UserStore.state.loadingUser,
   })
   Hooks.registerDistanceUnit(() => (UserStore.state.settings?.gps?.units === 'meters' ? 'meters' : 'yards'))
+  Hooks.registerTeePicker(async (choose) => (await import('@/courses/teeChoice')).openTeeChoice(choose))
   Hooks.registerAuthModal(async () => (await import('@/account/AuthModal.vue')).default)
   // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
   Hooks.onFirebaseStart((native) => {

@@ -187,6 +187,18 @@ describe('home tab', () => {
     await page.waitForSelector('.handicap-section .handicap-graph svg', { timeout: 30000 })
     await page.unroute('**/api/user**')
 
+    // Ava plays off a plus handicap: the latest rounds write it "+0.9", as golfers do, never "-0.9".
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Members' }).click()
+    await page.locator('.filter-bar .filter-latest').click()
+    const indexes = () => topModal(page).locator('.feed-index').allTextContents()
+    await expect.poll(indexes, { timeout: 30000 }).toContainEqual(expect.stringMatching(/^\+\d+\.\d$/))
+    expect((await indexes()).filter((text) => text.trim().startsWith('-'))).toEqual([])
+    await page.waitForTimeout(500)
+    await screenshot(page, 'members-latest-rounds')
+    await topModal(page).locator('.modal-close').click()
+    await modalCount(page, 0)
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Home' }).click()
+
     // Logging out leaves nothing of the members on the phone: no number, name or club.
     const stored = async () =>
       Object.entries(

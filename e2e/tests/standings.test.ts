@@ -109,6 +109,11 @@ describe('a finished round settled as a referee would', () => {
       await page.goto(`/live/${match.view.toLowerCase()}`)
       await waitFor(page, '.winner-banner', 'match')
       expect(await banner(page)).toEqual(['Winner', 'Vera', '5 & 4'])
+      // The table follows the match, though Uma took fewer strokes.
+      expect((await cells(page)).map((row) => row[0] + ' ' + row[1].split(' ')[0])).toEqual([
+        '1 Vera',
+        '2 Uma',
+      ])
       await screenshot(page, 'standings-match')
     } finally {
       await context.close()

@@ -40,7 +40,7 @@ import {
 
 export type { Course, PendingPost, PlayerCard, RoundDefinition, TournamentRecord }
 export { refs, save, state, timings } from './roundState'
-export { channelName, mergeEvent } from './roundChannel'
+export { mergeEvent } from './roundChannel'
 export { hasUnsent, lastRefusal } from './scoreOutbox'
 
 /** The user record's own cards, handed over by the session store. */
