@@ -16,6 +16,7 @@ const benchmarks: Record<string, Benchmark> = {
   members: () => import('./members/index'),
   results: () => import('./results/index'),
   'score-posts': () => import('./score-posts/index'),
+  deploy: () => import('./deploy/index'),
   startup: () => import('./startup/index'),
   'whs-history': () => import('./whs-history/index'),
 }
