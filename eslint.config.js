@@ -4,38 +4,85 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
-import { readdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-// `app/src/core` is the ground floor: features import it, never the reverse; what the core needs
-// from a feature is registered at start-up (app/src/wiring.ts). Outside the core means any
-// `@/` path but `@/core/`, or a relative path up into another entry of app/src (read here, so a
-// new feature folder is covered as soon as it exists).
-const OUTSIDE_CORE = readdirSync(new URL('./app/src', import.meta.url))
-  .map((entry) => entry.replace(/\.[a-z]+$/, ''))
-  .filter((entry) => entry !== 'core')
-const FEATURE_SOURCE = `^(@/(?!core/)|(\\.\\./)+(${OUTSIDE_CORE.join('|')})(\\.[a-z]+)?(/|$))`
-const coreLayering = {
-  files: ['app/src/core/**/*.{ts,vue}'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: FEATURE_SOURCE,
-            message: 'The core imports no feature: register what it needs in app/src/wiring.ts.',
-          },
-        ],
-      },
-    ],
-    'no-restricted-syntax': [
-      'error',
-      {
-        selector: `ImportExpression[source.value=/${FEATURE_SOURCE.replaceAll('/', '\\/')}/]`,
-        message: 'The core loads no feature: register what it needs in app/src/wiring.ts.',
-      },
-    ],
+// The app is built in layers. `app/src/core` is the ground floor; above it the features, in the
+// order of FEATURE_ORDER: a file may import the core and the features on the rows above its own,
+// never one on its own row or below (features on one row import neither the other). What a lower
+// layer needs from a higher one is registered at start-up by app/src/wiring.ts. The wiring, the
+// route table, main.ts and any folder not in the order sit above every feature. Relative and `@/`
+// paths are both resolved, in `.ts` and `.vue` files, for static imports, re-exports, `import()`
+// and `import.meta.glob`.
+const APP_SRC = fileURLToPath(new URL('./app/src/', import.meta.url))
+const FEATURE_ORDER = [
+  ['account'],
+  ['handicap'],
+  ['members'],
+  ['courses'],
+  ['rounds'],
+  ['results'],
+  ['home', 'live'],
+]
+const RANK = new Map([
+  ['core', 0],
+  ['theme', 0],
+  ...FEATURE_ORDER.flatMap((row, index) => row.map((feature) => [feature, index + 1])),
+])
+
+/** The entry of app/src a path falls in (`rounds` for app/src/rounds/store/x.ts), or null outside it. */
+function entryOf(file) {
+  const inside = path.relative(APP_SRC, file)
+  if (inside === '' || inside.startsWith('..') || path.isAbsolute(inside)) return null
+  return inside.split(path.sep)[0].replace(/\.[a-z]+$/, '')
+}
+
+const layerOrder = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      core: 'The core imports no feature: register what it needs in app/src/wiring.ts.',
+      feature:
+        '`{{from}}` may import only the core and the features below it, and `{{to}}` is not below it (app/README.md): pass the data down, or let app/src/wiring.ts register what it needs.',
+    },
   },
+  create(context) {
+    const file = context.physicalFilename
+    const from = entryOf(file)
+    const fromRank = RANK.get(from)
+    if (fromRank === undefined || from === 'theme') return {}
+    // A feature's tests may wire up the features above it, as the app does; the core's stay free of them.
+    if (from !== 'core' && file.endsWith('.test.ts')) return {}
+    function check(node) {
+      const spec = node?.type === 'Literal' ? node.value : null
+      if (typeof spec !== 'string') return
+      let target
+      if (spec.startsWith('@/')) target = path.join(APP_SRC, spec.slice(2))
+      else if (spec.startsWith('.')) target = path.resolve(path.dirname(file), spec)
+      else return
+      const to = entryOf(target)
+      if (to === null || to === from || (RANK.get(to) ?? Infinity) < fromRank) return
+      context.report({ node, messageId: from === 'core' ? 'core' : 'feature', data: { from, to } })
+    }
+    const glob = 'CallExpression[callee.object.type="MetaProperty"][callee.property.name="glob"]'
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      [glob]: (node) => {
+        const [patterns] = node.arguments
+        for (const pattern of patterns?.type === 'ArrayExpression' ? patterns.elements : [patterns])
+          check(pattern)
+      },
+    }
+  },
+}
+const layering = {
+  files: ['app/src/**/*.{ts,vue}'],
+  plugins: { layers: { rules: { order: layerOrder } } },
+  rules: { 'layers/order': 'error' },
 }
 
 // A migration stays as it was when it first ran: it imports nothing of the live code (a change
@@ -80,7 +127,17 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  coreLayering,
+  layering,
   frozenMigrations,
+  // `any` only where a comment says why; the app's sources have a rule of their own. Not yet in
+  // the glue that reads the API's JSON answers field by field (browser flows, benchmarks, the demo
+  // seed, the stand-ins' tests): typing those answers is still to do.
+  {
+    files: ['**/*.{ts,js,mjs}'],
+    ignores: ['app/**', 'e2e/**', 'bench/**', 'scripts/seed.ts', 'scripts/seed/**', 'emulators/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  // A migration sees the database untyped (`Kysely<any>`): it must not follow the live schema's types.
+  { files: ['server/src/db/migrations/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   prettier,
 )

@@ -1,14 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { exampleSettings } from './scripts/env'
 
 // The app's unit tests see the local build settings of .env.example.
-const appEnv: Record<string, string> = {}
-for (const line of readFileSync(new URL('./.env.example', import.meta.url), 'utf8').split('\n')) {
-  const match = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim())
-  if (match) appEnv[match[1]] = match[2]
-}
+const appEnv = Object.fromEntries(
+  Object.entries(exampleSettings()).filter(([key]) => key.startsWith('VITE_')),
+)
 // Unit tests never report analytics to the running stack's collector; a test that needs one starts its own.
 appEnv.VITE_ANALYTICS_COLLECTOR_URL = ''
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { exampleSettings } from '../scripts/env'
 
 /**
  * One row of the table that `npm run bench` prints. Every benchmark under bench/ exports
@@ -117,14 +117,7 @@ export async function startPostgres(): Promise<ThrowAwayPostgres | null> {
 }
 
 /** The documented local settings of .env.example. */
-export function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  for (const line of readFileSync(new URL('../.env.example', import.meta.url), 'utf8').split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
+export const exampleEnv = () => exampleSettings()
 
 export interface OwnServices {
   /** The documented settings with every address the API server calls moved to this run's ports. */

@@ -15,6 +15,7 @@ const benchmarks: Record<string, Benchmark> = {
   'live-scoring': () => import('./live-scoring/index'),
   members: () => import('./members/index'),
   results: () => import('./results/index'),
+  'search-load': () => import('./search-load/index'),
   'score-posts': () => import('./score-posts/index'),
   deploy: () => import('./deploy/index'),
   startup: () => import('./startup/index'),

@@ -19,6 +19,11 @@ export function parseEnv(text: string): Record<string, string> {
   return values
 }
 
+/** The documented local settings of the committed .env.example (what tests run with). */
+export function exampleSettings(root = repoRoot): Record<string, string> {
+  return parseEnv(readFileSync(join(root, '.env.example'), 'utf8'))
+}
+
 /** The local settings: .env when present, otherwise the committed .env.example. */
 export function readSettings(root = repoRoot): Record<string, string> {
   const file = existsSync(join(root, '.env')) ? join(root, '.env') : join(root, '.env.example')
@@ -35,7 +40,7 @@ export function launcherSettings(
   environment: Record<string, string | undefined> = process.env,
 ): Record<string, string> {
   const settings = readSettings(root)
-  const documented = parseEnv(readFileSync(join(root, '.env.example'), 'utf8'))
+  const documented = exampleSettings(root)
   for (const key of new Set([...Object.keys(documented), ...Object.keys(settings)])) {
     const value = environment[key]
     if (value !== undefined) settings[key] = value

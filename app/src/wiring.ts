@@ -1,9 +1,15 @@
-// Lends the core what it needs from the features. The core imports no feature; everything it
-// calls back into is registered here, once, before the app mounts.
+// Lends the core what it needs from the features, and each feature what it needs from the ones
+// above it. The core imports no feature, and a feature only the ones below it (app/README.md);
+// everything called back upwards is registered here, once, before the app mounts.
 import * as Hooks from '@/core/hooks'
 import * as FirebaseAuth from '@/account/firebaseAuth'
 import * as Invitations from '@/account/invitations'
 import * as UserStore from '@/account/userStore'
+import { providedPages } from '@/account/profileMenu'
+import * as HandicapModals from '@/handicap/handicapModals'
+import * as PlayerRecord from '@/handicap/playerRecord'
+import * as MemberModals from '@/members/memberModals'
+import * as ResultScreens from '@/rounds/resultScreens'
 import * as FavouritesStore from '@/courses/favouritesStore'
 import * as HandicapStore from '@/handicap/handicapStore'
 import * as MembersStore from '@/members/membersStore'
@@ -34,6 +40,7 @@ export function wireFeatures(): void {
     loading: () => UserStore.state.loadingUser,
   })
   Hooks.registerDistanceUnit(() => (UserStore.state.settings?.gps?.units === 'meters' ? 'meters' : 'yards'))
+  Hooks.registerTeePicker(async (choose) => (await import('@/courses/teeChoice')).openTeeChoice(choose))
   Hooks.registerAuthModal(async () => (await import('@/account/AuthModal.vue')).default)
   // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
   Hooks.onFirebaseStart((native) => {
@@ -43,11 +50,19 @@ export function wireFeatures(): void {
   // A user record load refreshes the user's own handicap and the members'.
   UserStore.registerHandicapSource({
     check: (golfLinkNo, months, country) => HandicapStore.check(golfLinkNo, months, country),
-    checkMembers: () => HandicapStore.checkMembers(),
+    checkMembers: () => HandicapStore.checkMembers(MembersStore.state.members),
     clear: () => HandicapStore.clear(),
   })
-  // The parts of the user record that other stores own, by key.
-  UserStore.delegate('members', MembersStore)
+  // The parts of the user record that other stores own, by key. The members come back before
+  // the handicap data that goes with them.
+  UserStore.delegate('members', {
+    init: async () => {
+      await MembersStore.init()
+      await HandicapStore.init()
+    },
+    save: (key, value) => MembersStore.save(key, value),
+    clear: () => MembersStore.clear(),
+  })
   UserStore.delegate('courses', FavouritesStore)
   UserStore.delegate('societies', SocietyStore)
   UserStore.delegate('tournaments', RoundsListStore)
@@ -65,6 +80,20 @@ export function wireFeatures(): void {
   )
 
   Hooks.onModalDismissed('ViewSociety', () => (SocietyStore.state.currentSociety = null))
+  Hooks.registerNavigation(async (path) => {
+    const router = (await import('@/router')).default
+    if (router.currentRoute.value.fullPath !== path) await router.push(path)
+  })
+
+  // Screens a feature opens that a feature above it provides, each loaded on first use.
+  PlayerRecord.registerMembers(() => MembersStore.state.members)
+  providedPages.wizard.provide(() => import('@/handicap/SetupModal.vue'))
+  providedPages.contact.provide(() => import('@/home/ContactModal.vue'))
+  providedPages.content.provide(() => import('@/home/SanityModal.vue'))
+  MemberModals.dailyLookup.provide(() => import('@/courses/DailyModal.vue'))
+  HandicapModals.createRound.provide(() => import('@/rounds/create/CreateTournament.vue'))
+  ResultScreens.overview.provide(() => import('@/results/OverviewModal.vue'))
+  ResultScreens.leaderboard.provide(() => import('@/results/LeaderboardTab.vue'))
 }
 
 /** Forgets the registrations, for tests that wire the app afresh. */

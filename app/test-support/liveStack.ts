@@ -2,22 +2,12 @@
 // stand-in, iGolf stand-in and Authentication emulator on ports of their own. Each simulated
 // phone is a separate copy of the app's modules with preferences of its own.
 import { spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL as NodeURL } from 'node:url'
 import { vi } from 'vitest'
+import { exampleSettings } from '../../scripts/env'
 
 const HOST = '127.0.0.1'
 const PROJECT_ID = 'demo-teevora'
-
-function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  const file = readFileSync(fileURLToPath(new NodeURL('../../.env.example', import.meta.url)), 'utf8')
-  for (const line of file.split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
 
 const repoRoot = fileURLToPath(new NodeURL('../../', import.meta.url))
 
@@ -85,7 +75,7 @@ export interface LiveStack {
 }
 
 export async function startLiveStack(env: Record<string, string> = {}): Promise<LiveStack> {
-  const base = { ...exampleEnv(), ...env }
+  const base = { ...exampleSettings(), ...env }
   // The test page's own origin is one the server answers.
   if (typeof location !== 'undefined') base.CORS_ORIGINS = `${base.CORS_ORIGINS},${location.origin}`
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', stackScript], {

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Storage } from 'happy-dom'
 import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -12,6 +10,7 @@ import type { RunningEmulator } from '../../emulators/shared/types'
 import { sharedAuthEmulator } from '../../emulators/auth/index'
 import type {} from '../../emulators/auth/test-setup'
 import { start as startHandicapLink } from '../../emulators/handicap-link/index'
+import { exampleSettings } from '../../scripts/env'
 import * as AppStore from '@/core/appStore'
 import { settings } from '@/core/settings'
 import { requestToken } from '@/core/signing'
@@ -26,15 +25,7 @@ const HOST = '127.0.0.1'
 const PROJECT_ID = 'demo-teevora'
 
 /** The documented local settings of .env.example. */
-export function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  const file = readFileSync(fileURLToPath(new URL('../../.env.example', import.meta.url)), 'utf8')
-  for (const line of file.split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
+export const exampleEnv = () => exampleSettings()
 
 export interface TestStack {
   apiUrl: string

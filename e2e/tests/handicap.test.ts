@@ -1,19 +1,16 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { seedDemo, demoAccount } from '../../scripts/seed'
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '../lib/browser'
+import courses from '../../emulators/igolf/data/courses.json'
+import { callApi, ozoRound, signInGolfer } from '../lib/api'
+import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
+import { authButton, failureShots, fill, modalCount, newPhonePage } from '../lib/page'
 
 // The handicap screens on the whole stack: the seeded demo golfer's handicap, linking a dotGolf
 // account through the setup wizard, the rounds and the statistics; a Teevora Handicap for a new
 // golfer.
 
-const { urls, env } = inject('stack')
+const stack = inject('stack')
+const { urls, env } = stack
 
 let browser: Browser
 const contexts: BrowserContext[] = []
@@ -28,32 +25,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser, urls.app)
-  contexts.push(context)
-  if (process.env.E2E_VERBOSE) context.on('console', (message) => console.log(`[browser] ${message.text()}`))
-  return context.newPage()
-}
+const newPage = () => newPhonePage(browser, urls.app, contexts)
+const { waitFor } = failureShots('handicap')
 
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.waitForSelector(selector, { timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `handicap-failed-${name}`)
-    throw error
-  }
-}
-
-async function modalCount(page: Page, count: number) {
-  await page.waitForFunction((n) => document.querySelectorAll('ion-modal').length === n, count, {
-    timeout: 30000,
-  })
-}
-
-const authButton = (page: Page, text: string) =>
-  page.locator('ion-modal .auth-modal-step ion-button', { hasText: text })
-const fill = (page: Page, name: string, value: string) =>
-  page.locator(`ion-modal input[name="${name}"]`).fill(value)
 const wizard = (page: Page) => page.locator('ion-modal .setup-modal')
 const textOf = async (page: Page, selector: string) =>
   (await page.locator(selector).first().textContent())?.trim()
@@ -156,18 +130,21 @@ describe('handicap screens', () => {
     )
   })
 
-  async function signUpNewGolfer(page: Page, name: string) {
+  /** Signs a new golfer up in the browser and opens the handicap setup; resolves to the address. */
+  async function signUpNewGolfer(page: Page, name: string): Promise<string> {
+    const email = `${name}.${Date.now().toString(36)}@example.com`
     await page.goto('/tabs/home')
     await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
     await authButton(page, 'Join Now').click()
     await waitFor(page, 'ion-modal [data-step="signup"]', 'signup')
     await fill(page, 'name', 'New Golfer')
-    await fill(page, 'email', `${name}.${Date.now().toString(36)}@example.com`)
+    await fill(page, 'email', email)
     await fill(page, 'password', 'golf1234')
     await authButton(page, 'Sign up').click()
     await modalCount(page, 0)
     await waitFor(page, '.handicap-placeholder .link-handicap', 'placeholder')
     await page.locator('.link-handicap').click()
+    return email
   }
 
   it('connects an Australian number without a GolfLink sign-in', async () => {
@@ -201,9 +178,9 @@ describe('handicap screens', () => {
     await waitFor(page, '.handicap-section .handicap-graph svg .handicap-line', 'number-graph')
   })
 
-  it('creates a Teevora Handicap for a new golfer', async () => {
+  it('creates a Teevora Handicap for a new golfer, whose 14-hole round counts with the rest filled', async () => {
     const page = await newPage()
-    await signUpNewGolfer(page, 'teevora')
+    const email = await signUpNewGolfer(page, 'teevora')
     await chooseLocation(page, 'row')
     await waitFor(page, 'ion-modal .setup-modal[data-step="step4"]', 'step4')
     await page.locator('ion-modal input[name="previousHandicap"]').fill('+2.5')
@@ -215,5 +192,27 @@ describe('handicap screens', () => {
       { timeout: 30000 },
     )
     expect(await textOf(page, '.handicap-number')).toMatch(/^\d{12,}$/)
+
+    // A round left after the 14th: the holes not played are filled with the expected score.
+    const golfer = await signInGolfer(stack, email, 'golf1234')
+    const pars: number[] = (courses.courses.find((c: any) => c.entry.id_course === 20301) as any)
+      .scorecardsList[0].parHole
+    const created = await ozoRound(stack, golfer, [{ me: true, user: golfer.uid, nickname: 'New' }])
+    const call = (path: string, body: unknown) => callApi(stack, golfer, 'POST', path, body)
+    const [card] = (await callApi(stack, golfer, 'GET', `/tournament/${created.hash}`)).rounds
+    const score = pars.map((par, hole) => (hole < 14 ? par : null))
+    await call(`/tournament/${created.hash}/score`, { scorecard: { ...card, scoring: { score } } })
+    await call(`/tournament/${created.hash}`, { uid: golfer.uid, status: 'complete' })
+    // Signed in afresh (the phone keeps the handicap it loaded), the round is in the list.
+    const phone = await newPage()
+    await logIn(phone, email, 'golf1234')
+    await waitFor(phone, '.open-rounds', 'open-rounds')
+    await phone.locator('.open-rounds').click()
+    await waitFor(phone, 'ion-modal .round-detail', 'part-round')
+    expect(await textOf(phone, 'ion-modal .round-note')).toBe('Holes 15–18 not played: expected score')
+    expect(await textOf(phone, 'ion-modal .round-differential')).toMatch(/^\d+\.\d$/)
+    await screenshot(phone, 'handicap-part-round')
+    await phone.setViewportSize({ width: 844, height: 390 })
+    await screenshot(phone, 'handicap-part-round-landscape')
   })
 })

@@ -8,6 +8,7 @@ import {
   type BrowserContext,
   type Page,
 } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // Two phones play a round together at Augusta National while a third follows it as a spectator.
 
@@ -41,14 +42,7 @@ async function phone(name: string): Promise<{ context: BrowserContext; page: Pag
   return { context, page: await context.newPage() }
 }
 
-async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout })
-  } catch (error) {
-    await screenshot(page, `rounds-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('rounds')
 
 async function signUp(page: Page, name: string, email: string) {
   await page.goto('/tabs/rounds')
@@ -168,23 +162,41 @@ describe('a round at Augusta National', () => {
     await screenshot(page, 'rounds-overview-manage')
     await closeOverview(page)
 
-    // B joins with the player code and adds his own card.
+    // B mistypes the code first: he is told, and the form stays.
     const other = b.page
     await other.locator('[data-option="join"]').click()
     await waitFor(other, 'ion-modal .join-code input', 'join')
+    await other.locator('ion-modal .join-code input').fill('QQQQQQ')
+    await other.locator('ion-modal .join-button').click()
+    await waitFor(other, 'ion-modal .join-error', 'join-error')
+    expect(await text(other, 'ion-modal .join-error')).toBe('No round found for this code')
+    await screenshot(other, 'rounds-join-wrong-code')
+
+    // With the player code he is offered his own card, and adds it.
     await other.locator('ion-modal .join-code input').fill(joinCode)
+    await expect.poll(() => other.locator('ion-modal .join-error').count()).toBe(0)
     await other.locator('ion-modal .join-button').click()
     await waitFor(other, '.scoring-module[data-mode="gps"]', 'b-round')
     await openSheet(other)
-    await other.locator('ion-modal.scoring .add-players').click()
-    await waitFor(other, 'ion-modal .player-search input', 'add-player')
-    await other.locator('ion-modal .player-search input').fill('Ben')
-    await waitFor(other, 'ion-modal .player-result', 'own-entry')
-    await other.locator('ion-modal .player-result').first().click()
-    await other.locator('ion-modal .players-done').click()
-    expect(await other.locator('ion-modal .chosen-player').allTextContents()).toEqual(['Ben Baker'])
-    await other.locator('ion-modal .players-create').click()
-    await waitFor(other, '.scoring-module[data-mode="gps"]', 'b-reloaded')
+    await waitFor(other, 'ion-modal.scoring .add-my-card', 'add-my-card')
+    expect(await other.locator('ion-modal.scoring .add-players').count()).toBe(1)
+    await other.waitForTimeout(700)
+    await screenshot(other, 'rounds-joined-add-my-card')
+    await other.locator('ion-modal.scoring .add-my-card').click()
+    // The round is read again with his card: on the sheet, or on a sheet opened again.
+    await other.waitForFunction(
+      () =>
+        document.querySelector('ion-modal.scoring .own-card') ||
+        (!document.querySelector('ion-modal.scoring') &&
+          document.querySelector('.scoring-module[data-mode="gps"]')),
+      null,
+      { timeout: 30000 },
+    )
+    if (!(await other.locator('ion-modal.scoring .own-card').count())) await openSheet(other)
+    await waitFor(other, 'ion-modal.scoring .own-card', 'b-own-card')
+    expect((await text(other, 'ion-modal.scoring .own-card .player-name')).trim()).toMatch(/^Ben Baker/)
+    await other.locator('.scoring-footer .sheet-toggle').click()
+    await other.waitForFunction(() => !document.querySelector('ion-modal.scoring'), null, { timeout: 10000 })
 
     // Holes 1 to 3 on both phones: A one over par, B at par.
     const pars: number[] = augusta.scorecardsList[0].parHole

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -12,15 +12,12 @@ import type { RunningEmulator } from '../shared/types'
 import { start } from './index'
 import { loadRegistry } from './registry'
 import { signingSecret } from './verify'
+import { exampleSettings } from '../../scripts/env'
 
 // The stand-in against the real API server and the Authentication emulator, each on a free port.
 
 const host = '127.0.0.1'
-const env: Record<string, string> = {}
-for (const line of readFileSync(new URL('../../.env.example', import.meta.url), 'utf8').split('\n')) {
-  const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-  if (match) env[match[1]] = match[2]
-}
+const env = exampleSettings()
 const registry = loadRegistry()
 const golfer = (number: string) => registry.golfers.find((g) => g.number === number)!
 const password = 'Fairway2024!'

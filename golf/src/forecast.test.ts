@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { forecastBase, indexAfter, nextToDropOut, teeForecast, type ForecastRecord } from './forecast'
+import {
+  forecastBase,
+  forecastRecordOf,
+  indexAfter,
+  nextToDropOut,
+  teeForecast,
+  type ForecastRecord,
+} from './forecast'
 import { computeHistory, roundTenth, type ScoreInput } from './whs'
 
 function seeded(seed: number) {
@@ -169,5 +176,55 @@ describe('next to drop out of the 20 (Rule 5.2)', () => {
     )
     // Over a handful of records both answers occur; each matches the engine's own flag above.
     expect(new Set(counting.map((out) => out?.counting)).size).toBe(2)
+  })
+})
+
+/** A history as the server lists it: the engine's figures per round, newest first. */
+function listed(record: ForecastRecord) {
+  const history = computeHistory(record.scores, record.startingIndex ?? null)
+  const rounds = [...history.scores].reverse().map((result, i) => {
+    const score = record.scores.find((s) => s.id === result.id)!
+    return {
+      id: result.id,
+      historyId: result.id,
+      number: i + 1,
+      date: result.date,
+      course: 'Course',
+      tees: 'White',
+      type: 'Stroke',
+      score: result.adjustedGross,
+      slopePlayedTo: result.differential,
+      top8: result.top8,
+      latest: result.latest,
+      pcc: 0,
+      slope: score.slope,
+      scratch: score.courseRating,
+      dailyHandicap: result.courseHandicap,
+      adjustedGross: result.adjustedGross,
+      handicap: result.handicap,
+      nineHole: result.nineHole,
+      nineHoleDetails: [],
+      nineHoleRoundDetails: [],
+    }
+  })
+  return { history, rounds }
+}
+
+describe('the record of a listed history', () => {
+  it('replays a whole listed history to the figures it was listed with', () => {
+    const record = randomRecord(42, 30)
+    record.startingIndex = null
+    const { history, rounds } = listed(record)
+    const replayed = forecastRecordOf(rounds)
+    expect(replayed.startingIndex).toBeNull()
+    expect(forecastBase(replayed)).toEqual(history)
+  })
+
+  it('reads the index in force before the oldest listed round off that round', () => {
+    // The rounds of the last years only: the oldest listed one was played off an index.
+    const { history, rounds } = listed(randomRecord(43, 60))
+    const replayed = forecastRecordOf(rounds.slice(0, 30))
+    expect(replayed.startingIndex).toBe(history.scores[29].handicap.new)
+    expect(replayed.scores).toHaveLength(30)
   })
 })

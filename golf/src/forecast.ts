@@ -1,3 +1,4 @@
+import type { HandicapRound } from './types'
 import { computeHistory, courseHandicap, roundTenth, type HandicapHistory, type ScoreInput } from './whs'
 
 // What the next round would do to a Handicap Index, worked by posting it to the WHS engine:
@@ -50,6 +51,33 @@ export interface TeeForecast {
   capped: boolean
   /** The lowest and highest adjusted gross scores searched on the tee. */
   range: { best: number; worst: number }
+}
+
+/**
+ * The record the engine replays from the rounds a handicap record lists (a Teevora Handicap or an
+ * official copy): each round's ratings and adjusted gross score. The index in force before the
+ * oldest listed round is read off that round (its index less its change) when it was played off
+ * an index.
+ */
+export function forecastRecordOf(rounds: readonly HandicapRound[]): ForecastRecord {
+  const scores: ScoreInput[] = rounds
+    .filter((round) => Number.isFinite(round.adjustedGross) && round.slope > 0 && round.scratch > 0)
+    .map((round) => ({
+      id: String(round.id),
+      date: round.date,
+      holes: round.nineHole ? 9 : 18,
+      courseRating: round.scratch,
+      slope: round.slope,
+      par: round.scorecard?.total.par || (round.nineHole ? 36 : 72),
+      pcc: round.pcc || 0,
+      adjustedGross: round.adjustedGross,
+    }))
+  const oldest = [...rounds].sort((a, b) => Date.parse(a.date) - Date.parse(b.date))[0]
+  const startingIndex =
+    oldest && oldest.dailyHandicap !== null && oldest.handicap.new !== null
+      ? roundTenth(oldest.handicap.new - oldest.handicap.change)
+      : null
+  return { scores, startingIndex }
 }
 
 /** The engine's replay of the record as it is today. */

@@ -159,12 +159,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings, options.logStream),
     logController: settings.requestLogLevel === 'debug' ? new DebugRequestLogs() : undefined,
     bodyLimit: 1024 * 1024,
+    // A request that trickles in holds its connection and buffers; it has so long to arrive
+    // whole, checked a few times within that time. Node reads the timeout only when the server is
+    // created, so it goes in the server's own options as well.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.round(settings.requestTimeoutMs / 4))),
+    },
     trustProxy: false,
     // An address that cannot be decoded never reaches the routes; it gets the usual body.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).status(400).send({ error: 'Malformed address' })
     },
   })
+  app.server.maxConnections = settings.maxConnections
   await app.register(appPlugin, {
     settings,
     pglite: options.pglite,

@@ -60,6 +60,15 @@ const schema = z.object({
   SUPPORT_EMAIL: z.email().default('support@teevora.app'),
   /** Invitation mails one signed-in user may send in an hour. */
   INVITES_PER_HOUR: z.coerce.number().int().min(1).default(100),
+  /** Longest a request may take to arrive whole, headers and body; a slower one is cut off (408). */
+  REQUEST_TIMEOUT_S: z.coerce.number().positive().max(3600).default(30),
+  /** Most connections one server process keeps open at once; more are closed as they come. */
+  MAX_CONNECTIONS: z.coerce.number().int().min(1).default(1000),
+  /** Course searches one account may make in a minute (counted for every server process). */
+  SEARCHES_PER_MINUTE: z.coerce.number().int().min(1).default(60),
+  /** Course searches one server process runs at once, and how many more may wait their turn. */
+  SEARCH_CONCURRENCY: z.coerce.number().int().min(1).default(3),
+  SEARCH_QUEUE: z.coerce.number().int().min(0).default(500),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** Server processes sharing the port; empty: one per core on PostgreSQL, one on PGlite. */
   API_WORKERS: optionalText.pipe(
@@ -115,6 +124,10 @@ export interface Settings {
     support: string
     invitesPerHour: number
   }
+  search: { perMinute: number; concurrency: number; queue: number }
+  /** Milliseconds a request may take to arrive. */
+  requestTimeoutMs: number
+  maxConnections: number
   logLevel: string
   /** Server processes sharing the port (several only on PostgreSQL). */
   workers: number
@@ -186,6 +199,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       support: s.SUPPORT_EMAIL,
       invitesPerHour: s.INVITES_PER_HOUR,
     },
+    requestTimeoutMs: Math.round(s.REQUEST_TIMEOUT_S * 1000),
+    maxConnections: s.MAX_CONNECTIONS,
+    search: { perMinute: s.SEARCHES_PER_MINUTE, concurrency: s.SEARCH_CONCURRENCY, queue: s.SEARCH_QUEUE },
     logLevel: s.LOG_LEVEL,
     workers: s.API_WORKERS ?? (s.DATABASE_URL ? availableParallelism() : 1),
     drainSeconds: s.DRAIN_S,

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { start } from '../../emulators/igolf/index'
 import type { RunningEmulator } from '../../emulators/shared/types'
 import type { ClubRecord } from '@teevora/golf'
-import { foldName, upsertClubs } from '../src/repositories/clubIndex'
+import { sql } from 'kysely'
+import { foldName, searchWords, upsertClubs } from '../src/repositories/clubIndex'
 import { importIgolfClubs, refreshIgolfClubs } from '../src/services/clubIndexSync'
 import { createIgolfClient } from '../src/services/igolf'
 import { createTestApp, exampleEnv, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
@@ -105,6 +106,123 @@ describe('GET /course/search', () => {
   it('needs a signed-in user', async () => {
     const res = await t.app.inject({ url: '/api/course/search?query=royal', headers: await headers() })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('a costly search', () => {
+  it.each([
+    ['one-letter words', 'a b c d', []],
+    ['duplicates', 'royal royal qu royal', ['royal', 'qu']],
+    ['more than six words', 'aa bb cc dd ee ff gg hh', ['aa', 'bb', 'cc', 'dd', 'ee', 'ff']],
+    ['a hundred one-letter words', Array.from({ length: 100 }, (_, i) => 'abcdefghij'[i % 10]).join(' '), []],
+  ])('looks for words of two letters or more, each once, six at most: %s', (_case, query, words) => {
+    expect(searchWords(foldName(query))).toEqual(words)
+  })
+
+  it('finds the clubs of the words it keeps', async () => {
+    expect(await names('royal q quillb q royal')).toEqual(['Royal Quillbury Golf Club'])
+    expect(await search(Array(100).fill('q').join(' '))).toEqual({ status: 200, body: [] })
+  })
+
+  it('is limited per account, for every address the account uses', async () => {
+    const limited = await createTestApp({ env: { SEARCHES_PER_MINUTE: '2' } })
+    try {
+      const [one, other] = [await signUp(), await signUp()]
+      for (const user of [one, other]) {
+        await limited.app.inject({
+          method: 'PUT',
+          url: '/api/user',
+          headers: await headers(user.idToken),
+          payload: {},
+        })
+      }
+      const status = async (user: EmulatorUser, remoteAddress: string) =>
+        (
+          await limited.app.inject({
+            url: '/api/course/search?query=royal',
+            headers: await headers(user.idToken),
+            remoteAddress,
+          })
+        ).statusCode
+      expect([
+        await status(one, '10.0.0.1'),
+        await status(one, '10.0.0.2'),
+        await status(one, '10.0.0.3'),
+      ]).toEqual([200, 200, 429])
+      expect(await status(other, '10.0.0.1')).toBe(200)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  // Embedded Postgres is one connection: with the index locked, nothing else would be answered.
+  it.runIf(process.env.DATABASE_URL)(
+    'waits for a turn among a few at once; beyond the queue it answers 503 at once',
+    async () => {
+      const capped = await createTestApp({ env: { SEARCH_CONCURRENCY: '1', SEARCH_QUEUE: '1' } })
+      try {
+        const user = await signUp()
+        await capped.app.inject({
+          method: 'PUT',
+          url: '/api/user',
+          headers: await headers(user.idToken),
+          payload: {},
+        })
+        const requestHeaders = await headers(user.idToken)
+        let unlock = () => {}
+        const locked = new Promise<void>((resolve) => (unlock = resolve))
+        let holding = () => {}
+        const held = new Promise<void>((resolve) => (holding = resolve))
+        // The club index is locked until the third search has been answered.
+        const lock = capped.app.db.transaction().execute(async (trx) => {
+          await sql`lock table club_index in access exclusive mode`.execute(trx)
+          holding()
+          await locked
+        })
+        await held
+        const searches = [1, 2].map(() =>
+          capped.app.inject({ url: '/api/course/search?query=royal', headers: requestHeaders }),
+        )
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        const third = await capped.app.inject({
+          url: '/api/course/search?query=royal',
+          headers: requestHeaders,
+        })
+        expect({ status: third.statusCode, body: third.json() }).toEqual({
+          status: 503,
+          body: { error: 'The course search is busy, please try again shortly' },
+        })
+        unlock()
+        await lock
+        expect((await Promise.all(searches)).map((res) => res.statusCode)).toEqual([200, 200])
+      } finally {
+        await capped.close()
+      }
+    },
+  )
+
+  // Embedded Postgres has no statement timeouts either; the server suite runs on PostgreSQL too.
+  it.runIf(process.env.DATABASE_URL)('is given up after two seconds with 503', async () => {
+    let unlock = () => {}
+    const locked = new Promise<void>((resolve) => (unlock = resolve))
+    let holding = () => {}
+    const held = new Promise<void>((resolve) => (holding = resolve))
+    const lock = t.app.db.transaction().execute(async (trx) => {
+      await sql`lock table club_index in access exclusive mode`.execute(trx)
+      holding()
+      await locked
+    })
+    await held
+    try {
+      expect(await search('royal')).toEqual({
+        status: 503,
+        body: { error: 'The course search took too long, please try fewer or longer words' },
+      })
+    } finally {
+      unlock()
+      await lock
+    }
+    expect((await search('royal')).status).toBe(200)
   })
 })
 

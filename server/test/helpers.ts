@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { SignJWT } from 'jose'
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite'
@@ -7,6 +6,7 @@ import { Kysely } from 'kysely'
 import pg from 'pg'
 import { inject } from 'vitest'
 import type {} from '../../emulators/auth/test-setup'
+import { exampleSettings } from '../../scripts/env'
 import { buildApp } from '../src/app'
 import { migrate } from '../src/db/index'
 import { pgliteDialect, pgliteExtensions } from '../src/db/pglite'
@@ -15,15 +15,7 @@ import { loadSettings, type Settings } from '../src/settings'
 import { signingSecret } from '../src/signing'
 
 /** The documented local settings, as the server would read them from .env.example. */
-export function exampleEnv(): Record<string, string> {
-  const env: Record<string, string> = {}
-  const file = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8')
-  for (const line of file.split('\n')) {
-    const match = /^([A-Z][A-Z0-9_]*)=(.*)$/.exec(line.trim())
-    if (match) env[match[1]] = match[2]
-  }
-  return env
-}
+export const exampleEnv = () => exampleSettings()
 
 export const authEmulatorHost = () => inject('authEmulatorHost')
 export const projectId = 'demo-teevora'

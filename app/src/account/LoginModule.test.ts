@@ -34,28 +34,27 @@ describe('LoginModule', () => {
     expect(document.querySelector('.login-module-cta')).toBeNull()
   })
 
-  it('asks a signed-out user to sign in first, with the target as the next step', async () => {
-    mountGate({ id: 'members', text: 'Add your friends', cta: 'Add member' })
+  it("asks a signed-out user to sign in first, with the tab's screen as the next step", async () => {
+    const open = vi.fn(async () => {})
+    mountGate({ id: 'members', text: 'Add your friends', cta: 'Add member', open })
     ;(document.querySelector('.login-module-cta') as HTMLElement).click()
     await flush()
     const modal = AppStore.state.openModals.AuthModal as HTMLIonModalElement & {
-      componentProps: { data: { screen: string; nextStep: unknown } }
+      componentProps: { data: { screen: string; nextStep: () => Promise<void> } }
     }
     expect(modal.componentProps.data.screen).toBe('login')
-    expect(typeof modal.componentProps.data.nextStep).toBe('function')
     expect(document.querySelector('ion-modal [data-step="login"]')).not.toBeNull()
+    expect(open).not.toHaveBeenCalled()
+    await modal.componentProps.data.nextStep()
+    expect(open).toHaveBeenCalledOnce()
   })
 
-  it('opens the target at once for a signed-in user', async () => {
+  it("opens the tab's screen at once for a signed-in user", async () => {
     UserStore.state.profile = { uid: 'u1' }
-    mountGate({ id: 'members', text: 'Add your friends', cta: 'Add member' })
+    const open = vi.fn(async () => {})
+    mountGate({ id: 'members', text: 'Add your friends', cta: 'Add member', open })
     ;(document.querySelector('.login-module-cta') as HTMLElement).click()
-    await vi.waitFor(() => expect(AppStore.state.openModals.AddMember).toBeTruthy())
-    const modal = AppStore.state.openModals.AddMember as HTMLIonModalElement & {
-      componentProps: { heading: string }
-    }
-    expect(modal.componentProps.heading).toBe('Add member')
-    expect(modal.breakpoints).toEqual([0, 0.55])
+    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce())
     expect(AppStore.state.openModals.AuthModal).toBeUndefined()
   })
 })

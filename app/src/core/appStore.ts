@@ -78,9 +78,9 @@ export async function clear(key: string): Promise<void> {
   try {
     await removeEntry(key)
   } catch {
-    // The modal service (and Ionic with it) loads only when there is something to show.
-    const { openToast } = await import('@/core/modalService')
-    await openToast({ message: 'Error clearing preferences', color: 'danger' })
+    // Ionic's toast loads only when there is something to show.
+    const { showToast } = await import('@/core/toast')
+    await showToast({ message: 'Error clearing preferences', color: 'danger' })
   }
 }
 

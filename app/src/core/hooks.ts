@@ -29,6 +29,17 @@ export interface SessionSource {
 
 export type DistanceUnit = 'yards' | 'meters'
 
+/** A tee chosen on a course: its name and the ratings and par of its 18 holes. */
+export interface ChosenTee {
+  name: string
+  courseRating: number
+  slope: number
+  par: number
+}
+
+/** Lets the golfer choose a tee; `choose` is called with it (not at all when the golfer backs out). */
+export type TeePicker = (choose: (tee: ChosenTee) => void) => Promise<void>
+
 function signedOutSession(): SessionSource {
   return {
     current: () => ({ uid: null, fid: null, accessToken: null }),
@@ -53,6 +64,10 @@ function defaults() {
     modalDismissed: new Map<string, Array<() => void>>(),
     /** Whether the tab bar is hidden on the named route. */
     tabBarHidden: [] as Array<(routeName: unknown) => boolean>,
+    /** Where a tee is chosen (the course screens), or null when none is loaded. */
+    teePicker: null as TeePicker | null,
+    /** Shows the screen at an address of the route table. */
+    navigate: async (_path: string): Promise<void> => undefined,
   }
 }
 
@@ -121,6 +136,26 @@ export function registerTabBarHidden(rule: (routeName: unknown) => boolean): voi
 /** True when a registered rule gives the named route the whole screen; reactive in templates. */
 export function tabBarHidden(routeName: unknown): boolean {
   return hooks.tabBarHidden.some((rule) => rule(routeName))
+}
+
+export function registerTeePicker(picker: TeePicker): void {
+  hooks.teePicker = picker
+}
+
+/** Opens the tee picker; false when no feature provides one. */
+export async function pickTee(choose: (tee: ChosenTee) => void): Promise<boolean> {
+  if (!hooks.teePicker) return false
+  await hooks.teePicker(choose)
+  return true
+}
+
+export function registerNavigation(navigate: (path: string) => Promise<void>): void {
+  hooks.navigate = navigate
+}
+
+/** Goes to `path` unless the app is there already; nothing until the route table is registered. */
+export function navigate(path: string): Promise<void> {
+  return hooks.navigate(path)
 }
 
 export function resetForTests(): void {

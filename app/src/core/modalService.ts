@@ -1,8 +1,9 @@
 import { markRaw, type Component } from 'vue'
-import { modalController, toastController, type AnimationBuilder } from '@ionic/vue'
+import { modalController, type AnimationBuilder } from '@ionic/vue'
 import * as AppStore from '@/core/appStore'
 import * as AnalyticsService from '@/core/analyticsService'
 import * as Hooks from '@/core/hooks'
+import { showToast, type ToastRequest } from '@/core/toast'
 import * as Browser from '@/core/native/browser'
 import { openLayer } from '@/core/backNavigation'
 import GlobalModal from '@/core/components/GlobalModal.vue'
@@ -39,12 +40,7 @@ export interface ModalRequest {
   label?: string
 }
 
-export interface ToastRequest {
-  color?: string
-  message?: string
-  duration?: number
-  position?: 'top' | 'bottom' | 'middle'
-}
+export type { ToastRequest } from '@/core/toast'
 
 /** The name a page is known by in the open-modal map and in analytics. */
 export function pageName(page: Component): string {
@@ -142,14 +138,8 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
   }
 }
 
-export async function openToast({
-  color = 'secondary',
-  message = '',
-  duration = 2000,
-  position = 'top',
-}: ToastRequest): Promise<void> {
-  const toast = await toastController.create({ color, message, duration, position })
-  await toast.present()
+export function openToast(request: ToastRequest): Promise<void> {
+  return showToast(request)
 }
 
 export async function openBrowser(url: string): Promise<void> {

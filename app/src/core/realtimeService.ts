@@ -3,7 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type Pusher from 'pusher-js/with-encryption'
 import type { ChannelAuthorizationCallback, Options } from 'pusher-js/with-encryption'
-import * as AppStore from '@/core/appStore'
+import * as Api from '@/core/api'
 import * as Hooks from '@/core/hooks'
 import { nextTask } from '@/core/schedule'
 import { settings } from '@/core/settings'
@@ -43,7 +43,7 @@ async function authorizeChannel(
   await Hooks.session()
     .renewToken()
     .catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)))
-  const result = await AppStore.api({
+  const result = await Api.request({
     url: '/pusher',
     bypass: true,
     query: `socketId=${encodeURIComponent(socketId)}&channelName=${encodeURIComponent(channelName)}`,

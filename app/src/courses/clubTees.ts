@@ -1,4 +1,4 @@
-import * as CourseData from '@/rounds/store/courseData'
+import * as CourseData from '@/courses/courseData'
 import type { Club, Scorecard, TeeRecord } from './favouritesStore'
 
 // The tees of one club as ClubDetails lists them: 18-hole tees and 9-hole tees, one record per tee

@@ -1,4 +1,5 @@
 import { openModal } from '@/core/modalService'
+import { screenSlot } from '@/core/screenSlot'
 import type { PlayerRecord } from './playerRecord'
 
 // The handicap screens that open as modals, each loaded the first time it is opened.
@@ -31,15 +32,13 @@ export async function openStats(player: PlayerRecord) {
   })
 }
 
-const roundPages = import.meta.glob<{ default: Parameters<typeof openModal>[0]['page'] }>(
-  '../rounds/create/CreateTournament.vue',
-)
+/** The round creation flow; the rounds screens provide it. */
+export const createRound = screenSlot()
 
-/** The round creation flow, once the rounds screens provide it; false when they do not yet. */
+/** Opens the round creation flow; false while nothing provides it. */
 export async function openCreateRound(): Promise<boolean> {
-  const load = Object.values(roundPages)[0]
-  if (!load) return false
-  const { default: page } = await load()
+  const page = await createRound.load()
+  if (!page) return false
   await openModal({ page, customHeader: true })
   return true
 }

@@ -201,7 +201,7 @@ describe('checkMembers', () => {
   it('with no members makes no request and never sets handicapsUpdating', async () => {
     const updating: boolean[] = []
     const watch = setInterval(() => updating.push(HandicapStore.state.handicapsUpdating), 1)
-    await HandicapStore.checkMembers()
+    await HandicapStore.checkMembers([])
     clearInterval(watch)
     expect(appRequests()).toEqual([])
     expect(updating.every((value) => !value)).toBe(true)
@@ -217,13 +217,14 @@ describe('checkMembers', () => {
         data: { golfLinkNo, nickname: `Member ${index + 1}`, order: index + 1 },
       })
     }
-    await MembersStore.save(
-      'members',
-      numbers.map((golfLinkNo, index) => ({ golfLinkNo, nickname: `M${index}`, order: index + 1 })),
-    )
+    const members = numbers.map((golfLinkNo, index) => ({
+      golfLinkNo,
+      nickname: `M${index}`,
+      order: index + 1,
+    }))
     seen.requests.length = 0
 
-    const running = HandicapStore.checkMembers()
+    const running = HandicapStore.checkMembers(members)
     expect(HandicapStore.state.handicapsUpdating).toBe(true)
     await running
     expect(HandicapStore.state.handicapsUpdating).toBe(false)

@@ -4,7 +4,6 @@ import type { ApiResult } from '@/core/appStore'
 import { endpoints, queries } from '@/core/endpoints'
 import { settings } from '@/core/settings'
 import * as UserStore from '@/account/userStore'
-import * as MembersStore from '@/members/membersStore'
 import { memberSummary } from './memberSummary'
 import type { HandicapEntry, HandicapRound, HandicapSummary } from '@teevora/golf'
 import type { HandicapLookup, MemberHandicapSummary, SavedHandicap } from './types'
@@ -197,9 +196,8 @@ export function create({ previousHandicap }: { previousHandicap: unknown }): Pro
   })
 }
 
-/** Refreshes the handicaps of every member, page by page. */
-export async function checkMembers(): Promise<void> {
-  const members = MembersStore.state.members
+/** Refreshes the handicaps of every member of the list, page by page. */
+export async function checkMembers(members: readonly unknown[] | null | undefined): Promise<void> {
   const count = Array.isArray(members) ? members.length : 0
   if (count === 0) return
 

@@ -1,5 +1,4 @@
 import * as UserStore from '@/account/userStore'
-import * as MembersStore from '@/members/membersStore'
 import * as HandicapStore from './handicapStore'
 import type { HandicapRecord, HandicapRound } from '@teevora/golf'
 
@@ -11,6 +10,15 @@ export type PlayerRecord = Record<string, any> & {
   rounds?: HandicapRound[]
   loadingUser?: boolean
   loadingHandicap?: boolean
+}
+
+type MemberEntry = Record<string, unknown> & { golfLinkNo?: unknown }
+
+let memberList: () => unknown = () => []
+
+/** The user's members, whose entries complete a player record; the wiring lends the members store's list. */
+export function registerMembers(list: () => unknown): void {
+  memberList = list
 }
 
 /** The signed-in user with the session's loading flags. */
@@ -48,15 +56,17 @@ export function joinRounds(
 /**
  * The record of a player by number. For the user's own number, the user; for any other, the
  * member with that number, its last known handicap and the lookup, later ones winning, with the
- * kept rounds followed by the looked-up ones.
+ * kept rounds followed by the looked-up ones. The members are the list given, else the one the
+ * wiring lends.
  */
 export function playerRecord(
   golfLinkNo: string,
   lookup: HandicapRecord | Record<string, never>,
   key: 'historyId' | 'id',
+  listed: unknown = memberList(),
 ): PlayerRecord {
   if (isOwnNumber(golfLinkNo)) return userRecord()
-  const members = Array.isArray(MembersStore.state.members) ? MembersStore.state.members : []
+  const members = (Array.isArray(listed) ? listed : []) as MemberEntry[]
   const member = members.find((entry) => String(entry.golfLinkNo) === String(golfLinkNo)) ?? {}
   const summary = HandicapStore.state.handicapData[golfLinkNo] ?? {}
   const kept = HandicapStore.state.handicapRounds[golfLinkNo] as HandicapRound[] | undefined

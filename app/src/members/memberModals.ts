@@ -1,4 +1,5 @@
 import { openModal } from '@/core/modalService'
+import { screenSlot } from '@/core/screenSlot'
 import type { ListRow } from './list/memberRows'
 
 // Opens the members screens that load on first use.
@@ -27,4 +28,12 @@ export async function openAddMember(
     headingCollapse: !member,
     breakpoints,
   })
+}
+
+/** The daily lookup of the open society's members; the courses screens provide it. */
+export const dailyLookup = screenSlot()
+
+export async function openDailyLookup(): Promise<void> {
+  const page = await dailyLookup.load()
+  if (page) await openModal({ page, heading: 'Daily lookup', header: 'back' })
 }

@@ -5,7 +5,6 @@ import * as AnalyticsService from '@/core/analyticsService'
 import { endpoints } from '@/core/endpoints'
 import * as SettingsStore from '@/account/settingsStore'
 import * as UserStore from '@/account/userStore'
-import * as HandicapStore from '@/handicap/handicapStore'
 
 // Members store: the golfers the user follows, mirrored from the server. Every change goes to the
 // server first; the custom order changes here at once and reaches the server in the background.
@@ -65,10 +64,9 @@ function logEvent(name: string): void {
   )
 }
 
-/** Restores the stored members, then the handicap data that goes with them. */
+/** Restores the stored members (the wiring restores their handicap data after them). */
 export async function init(): Promise<void> {
   state.members = (await AppStore.get<Member[]>('members', [])) ?? []
-  await HandicapStore.init()
 }
 
 /** Sets a field and writes its preference entry of the same name. */

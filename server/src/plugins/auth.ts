@@ -74,6 +74,19 @@ export function requireCaller(request: FastifyRequest): Caller {
   return request.caller
 }
 
+/**
+ * The account an ID token names, read without checking it: only to count a user's requests, the
+ * token itself is verified before the route runs.
+ */
+export function accountOf(idToken: string | undefined): string | null {
+  try {
+    const claims = JSON.parse(Buffer.from(String(idToken).split('.')[1] ?? '', 'base64url').toString())
+    return typeof claims.sub === 'string' ? claims.sub : null
+  } catch {
+    return null
+  }
+}
+
 const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
   const secret = signingSecret(options.signingKey, options.signingMessage)
   app.decorateRequest('caller', null)

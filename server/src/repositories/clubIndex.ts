@@ -1,6 +1,6 @@
 import type { ClubRecord } from '@teevora/golf'
-import { sql } from 'kysely'
-import type { Db } from '../db/types'
+import { sql, type Transaction } from 'kysely'
+import type { Database, Db } from '../db/types'
 
 const entities: Record<string, string> = { amp: '&', apos: "'", quot: '"', lt: '<', gt: '>', nbsp: ' ' }
 
@@ -93,11 +93,40 @@ export const SEARCH_LIMIT = 50
 export async function searchClubs(
   db: Db,
   query: string,
-  options: { country?: string | null; limit?: number } = {},
+  options: { country?: string | null; limit?: number; timeoutMs?: number } = {},
 ): Promise<ClubRecord[]> {
   const folded = foldName(query)
-  const words = folded.split(' ').filter(Boolean)
-  if (folded.replace(/ /g, '').length < 2) return []
+  const words = searchWords(folded)
+  if (words.length === 0) return []
+  if (options.timeoutMs === undefined) return selectClubs(db, folded, words, options)
+  // The statement may run only so long; it fails with SQLSTATE 57014 when it takes longer.
+  return db.transaction().execute(async (trx) => {
+    await sql`select set_config('statement_timeout', ${String(Math.trunc(options.timeoutMs!))}, true)`.execute(
+      trx,
+    )
+    return selectClubs(trx, folded, words, options)
+  })
+}
+
+/** Most words of a query that the search looks for. */
+export const MAX_SEARCH_WORDS = 6
+
+/**
+ * The words of a folded query that the search looks for: each of at least two characters (a
+ * single letter starts a word of nearly every name, and the index cannot serve it), each once, at
+ * most `MAX_SEARCH_WORDS`.
+ */
+export function searchWords(folded: string): string[] {
+  const words = [...new Set(folded.split(' ').filter((word) => word.length >= 2))]
+  return words.slice(0, MAX_SEARCH_WORDS)
+}
+
+async function selectClubs(
+  db: Db | Transaction<Database>,
+  folded: string,
+  words: string[],
+  options: { country?: string | null; limit?: number },
+): Promise<ClubRecord[]> {
   // Folded words are letters and digits only, so they carry no LIKE wildcards.
   let select = db.selectFrom('club_index').select('record')
   for (const word of words) select = select.where('search_text', 'like', `% ${word}%`)

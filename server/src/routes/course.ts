@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import { requireUser } from '../plugins/auth'
+import { HttpError } from '../errors'
+import { accountOf, requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { searchClubs } from '../repositories/clubIndex'
+import { turns } from '../services/turns'
 import { IGOLF_IMPORT_MAX_AGE_MS, refreshIgolfClubs } from '../services/clubIndexSync'
 import { createIgolfClient } from '../services/igolf'
 
@@ -20,6 +22,9 @@ const searchQuery = z.object({
 /** Waits between attempts while the iGolf service does not answer. */
 const RETRY_MS = [2_000, 5_000, 15_000, 60_000, 300_000]
 
+/** Longest a search may run in the database before it is given up. */
+export const SEARCH_TIMEOUT_MS = 2_000
+
 export const clubSchema = z.looseObject({
   clubId: z.union([z.string(), z.number()]),
   clubName: z.string(),
@@ -32,16 +37,46 @@ export const clubSchema = z.looseObject({
   id_course: z.union([z.string(), z.number()]).optional(),
 })
 
+/** SQLSTATE of a statement ended by its timeout. */
+const QUERY_CANCELED = '57014'
+
 const course: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()
+  const searchTurns = turns(app.settings.search.concurrency, app.settings.search.queue)
 
   typed.get(
     '/course/search',
-    { schema: { querystring: searchQuery, response: { 200: z.array(clubSchema) } } },
+    {
+      schema: { querystring: searchQuery, response: { 200: z.array(clubSchema) } },
+      config: {
+        rateLimit: {
+          max: app.settings.search.perMinute,
+          timeWindow: '1 minute',
+          keyGenerator: (request) => `search:${accountOf(request.headers.authorization) ?? request.ip}`,
+        },
+      },
+    },
     async (request) => {
       requireUser(request)
       const { query, country } = request.query
-      return searchClubs(app.db, query, { country: limiting.has(country) ? country : null })
+      // Searches take turns for a few of this process's database connections, so that a flood of
+      // them leaves the others (score posts above all) to every other request.
+      const release = await searchTurns.take(
+        () => new HttpError(503, 'The course search is busy, please try again shortly'),
+      )
+      try {
+        return await searchClubs(app.db, query, {
+          country: limiting.has(country) ? country : null,
+          timeoutMs: SEARCH_TIMEOUT_MS,
+        })
+      } catch (error) {
+        if ((error as { code?: unknown }).code === QUERY_CANCELED) {
+          throw new HttpError(503, 'The course search took too long, please try fewer or longer words')
+        }
+        throw error
+      } finally {
+        release()
+      }
     },
   )
 

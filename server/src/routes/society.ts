@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { badRequest, forbidden, HttpError, notFound } from '../errors'
-import { requireUser } from '../plugins/auth'
+import { accountOf, requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { findUser } from '../repositories/users'
 import {
@@ -100,19 +100,6 @@ const societySchema = summarySchema.extend({
   invites: z.array(inviteSchema),
   handicapData: z.array(record),
 })
-
-/**
- * The account an ID token names, read without checking it: only to count a user's requests, the
- * token itself is verified before the route runs.
- */
-function accountOf(idToken: string | undefined): string | null {
-  try {
-    const claims = JSON.parse(Buffer.from(String(idToken).split('.')[1] ?? '', 'base64url').toString())
-    return typeof claims.sub === 'string' ? claims.sub : null
-  } catch {
-    return null
-  }
-}
 
 const society: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()

@@ -132,7 +132,7 @@ function installTouch(): void {
     const at = projection.invert([event.clientX - box.left, event.clientY - box.top])
     if (!at || !at.every(Number.isFinite)) return
     state.aim = at as Point
-    state.lastMarked = PositionTracker.coordinates.value as Point | null
+    state.lastMarked = TournamentStore.coordinates.value as Point | null
     requestRedraw()
   }
   const down = (event: PointerEvent) => {
@@ -171,7 +171,7 @@ export function updateLocation(): void {
   const projection = state.projection
   if (!overlay || !projection) return
   const { points, dropAim } = measuredPoints({
-    from: PositionTracker.coordinates.value as Point | null,
+    from: TournamentStore.coordinates.value as Point | null,
     green: state.green,
     aim: state.aim,
     aimPoint: state.aimPoint,

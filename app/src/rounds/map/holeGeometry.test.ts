@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { destination, distance, point } from '@turf/turf'
 import courses from '../../../../emulators/igolf/data/courses.json'
-import { formatPoints } from '../store/courseData'
+import { formatPoints } from '../../courses/courseData'
 import {
   bearingBetween,
   holeFeatures,

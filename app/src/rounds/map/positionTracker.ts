@@ -1,9 +1,7 @@
 // Watches the phone's position while a round is open and supplies the point to measure from.
 // Failed watches restart with a growing back-off instead of spinning.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import * as Position from '@/core/native/position'
-import { distanceBetween } from '@/core/helpers'
-import * as TournamentStore from '@/rounds/store/tournamentStore'
 
 export const WATCH_OPTIONS = { maximumAge: 500, timeout: 1000, enableHighAccuracy: true } as const
 const FIRST_RETRY_MS = 250
@@ -116,18 +114,6 @@ export function measuringPoint({ location, course, holeIndex, tee, distance }: M
 export function holeOffset(gps: unknown[] | undefined, currentHole: number): number {
   return Array.isArray(gps) && gps.length === 9 && currentHole > 9 ? -10 : -1
 }
-
-export const coordinates = computed(() => {
-  const store = TournamentStore.state as Record<string, any>
-  const hole = Number(store.currentHole ?? 1)
-  return measuringPoint({
-    location: state.location,
-    course: store.currentCourse ?? null,
-    holeIndex: hole + holeOffset(store.currentCourse?.gps, hole),
-    tee: store.currentRound?.tee,
-    distance: distanceBetween,
-  })
-})
 
 export function resetForTests(): void {
   void clear()

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { device, startLiveStack, type Device, type LiveStack } from '../../../test-support/liveStack'
+import { roundChannel } from '@teevora/golf'
 
 // Phones on the real stack: score posts through the API server, live events through the realtime
 // stand-in, course data through the iGolf stand-in.
@@ -152,9 +153,7 @@ describe('two phones in one round', () => {
     await new Promise((done) => setTimeout(done, 500))
     expect(connect).toHaveBeenCalledTimes(1)
     const client = a.RealtimeService.pusher.value!
-    expect(client.allChannels().map((channel) => channel.name)).toEqual([
-      a.TournamentStore.channelName(round.hash),
-    ])
+    expect(client.allChannels().map((channel) => channel.name)).toEqual([roundChannel(round.hash)])
 
     // Events arrive again, each merged once: the other player's new card is appended once.
     await b.RoundsListStore.updatePlayers([{ user: b.account.uid, nickname: 'Bea', me: true }])
@@ -182,7 +181,7 @@ describe('two phones in one round', () => {
 
     // A network blip: the client authorises the round channel again.
     const client = a.RealtimeService.pusher.value!
-    const name = a.TournamentStore.channelName(round.hash)
+    const name = roundChannel(round.hash)
     client.unsubscribe(name)
     const channel = client.subscribe(name)
     const outcome = await new Promise((done) => {
@@ -197,7 +196,7 @@ describe('two phones in one round', () => {
   it("refuses a non-member's subscription to the round channel", async () => {
     const d = await phone()
     await d.connect()
-    const channel = d.RealtimeService.pusher.value!.subscribe(d.TournamentStore.channelName(round.hash))
+    const channel = d.RealtimeService.pusher.value!.subscribe(roundChannel(round.hash))
     const outcome = await new Promise((done) => {
       channel.bind('pusher:subscription_succeeded', () => done('subscribed'))
       channel.bind('pusher:subscription_error', () => done('refused'))
@@ -353,7 +352,7 @@ describe('every card the scoring taps can make', () => {
       const scoring = (card.scoring ??= {}) as Record<string, unknown[]>
       for (let tap = 0; tap < 30; tap++) {
         const hole = Math.floor(next() * 18)
-        // Putts stay on a hole while its strokes go down: the case the server used to refuse.
+        // Putts stay on a hole while its strokes go down: the server lowers them, never refuses the card.
         const field = pick(next, fields)
         const list = (scoring[field] ??= [])
         const par = Number(a.TournamentStore.scorecard.value.par?.[hole]) || 4

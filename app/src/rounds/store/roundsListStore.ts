@@ -124,6 +124,23 @@ export async function updatePlayers(scorecards: (PlayerCard | Record<string, unk
   return {}
 }
 
+/** Adds this user's own card to the open round (a golfer who joined by code), then reads it back. */
+export async function addMyCard(): Promise<Result> {
+  const profile = UserStore.state.profile
+  await updatePlayers([
+    {
+      user: uid(),
+      nickname: UserStore.displayName.value,
+      type: String(profile.dotGolf || 'australia'),
+      golfLinkNo: profile.golfLinkNo ?? null,
+      me: true,
+    },
+  ])
+  const round = TournamentStore.state.currentTournament
+  if (round) await TournamentStore.selectTournament({ hash: round.hash })
+  return {}
+}
+
 export async function enterScramble(code: string): Promise<Result> {
   await AppStore.api({
     url: endpoints.tournamentScramble(roundHash()),

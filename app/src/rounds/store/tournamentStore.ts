@@ -6,10 +6,12 @@
 import { computed } from 'vue'
 import * as AppStore from '@/core/appStore'
 import { endpoints } from '@/core/endpoints'
+import * as Hooks from '@/core/hooks'
 import * as ModalService from '@/core/modalService'
 import * as Network from '@/core/native/network'
 import * as UserStore from '@/account/userStore'
-import * as CourseData from '@/rounds/store/courseData'
+import { distanceBetween } from '@/core/helpers'
+import * as CourseData from '@/courses/courseData'
 import * as PositionTracker from '@/rounds/map/positionTracker'
 import { PARTNER_HASH, type PlayerCard, type RoundDefinition } from '@teevora/golf'
 import * as CardEdits from './cardEdits'
@@ -38,7 +40,7 @@ import {
 
 export type { Course, PendingPost, PlayerCard, RoundDefinition, TournamentRecord }
 export { refs, save, state, timings } from './roundState'
-export { channelName, mergeEvent } from './roundChannel'
+export { mergeEvent } from './roundChannel'
 export { hasUnsent, lastRefusal } from './scoreOutbox'
 
 /** The user record's own cards, handed over by the session store. */
@@ -63,6 +65,18 @@ export const offset = computed(() =>
 )
 
 const holeIndex = computed(() => Number(state.currentHole) + offset.value)
+
+/** Where the current hole's distances are measured from: the phone, or the tee when far from the hole. */
+export const coordinates = computed(() => {
+  const hole = Number(state.currentHole ?? 1)
+  return PositionTracker.measuringPoint({
+    location: PositionTracker.state.location,
+    course: state.currentCourse ?? null,
+    holeIndex: hole + PositionTracker.holeOffset(state.currentCourse?.gps, hole),
+    tee: state.currentRound?.tee,
+    distance: distanceBetween,
+  })
+})
 
 export const holeGPS = computed<Record<string, number>>(() => {
   const gps = state.currentCourse?.gps
@@ -156,8 +170,7 @@ export async function init(showLoading = true): Promise<void> {
 
   const tournament = state.currentTournament
   if (!tournament) return
-  const router = (await import('@/router')).default
-  if (router.currentRoute.value.fullPath !== '/tabs/rounds') await router.push('/tabs/rounds')
+  await Hooks.navigate('/tabs/rounds')
   const refresh = selectTournament({
     hash: tournament.hash,
     reload: false,
