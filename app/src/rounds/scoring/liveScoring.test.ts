@@ -352,7 +352,7 @@ describe('every card the scoring taps can make', () => {
       const scoring = (card.scoring ??= {}) as Record<string, unknown[]>
       for (let tap = 0; tap < 30; tap++) {
         const hole = Math.floor(next() * 18)
-        // Putts stay on a hole while its strokes go down: the case the server used to refuse.
+        // Putts stay on a hole while its strokes go down: the server lowers them, never refuses the card.
         const field = pick(next, fields)
         const list = (scoring[field] ??= [])
         const par = Number(a.TournamentStore.scorecard.value.par?.[hole]) || 4
