@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // Finished rounds as a referee settles them, seen from their shared live links: a stroke round
 // whose two leaders finish level is won on count-back, and a match is over at the hole that
@@ -32,14 +33,7 @@ async function finished(scoring: string, players: Record<string, unknown>[], ove
   return { view: String(created.settings.code.view), cards }
 }
 
-async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout })
-  } catch (error) {
-    await screenshot(page, `standings-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('standings')
 
 const cells = (page: Page) =>
   page
