@@ -1,0 +1,32 @@
+// Accessibility checks of the screen a flow has open, with axe: every serious or critical
+// violation on it is a fault of the screen.
+import { AxeBuilder } from '@axe-core/playwright'
+import { expect } from 'vitest'
+import { screenshot, type Page } from './browser'
+
+/** What axe found on a screen that a screen reader or keyboard user would be stopped by. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => {
+      const nodes = violation.nodes
+        .slice(0, 5)
+        .map(
+          (node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join('; ')}`,
+        )
+      const more = violation.nodes.length > 5 ? [`    … ${violation.nodes.length - 5} more`] : []
+      return [`${violation.id} (${violation.impact}): ${violation.help}`, ...nodes, ...more].join('\n')
+    })
+}
+
+/**
+ * Checks the screen now open (named `screen` in the report): the flow goes on past a failure, so
+ * one run names every screen at fault; the test fails at its end. A screen at fault is saved as
+ * `axe-<screen>.png`.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const found = await seriousViolations(page)
+  if (found.length) await screenshot(page, `axe-${screen}`)
+  expect.soft(found.join('\n'), `accessibility of ${screen}`).toBe('')
+}
