@@ -64,6 +64,8 @@ function defaults() {
     modalDismissed: new Map<string, Array<() => void>>(),
     /** Whether the tab bar is hidden on the named route. */
     tabBarHidden: [] as Array<(routeName: unknown) => boolean>,
+    /** Run once the user has finished a round. */
+    roundFinished: [] as Array<() => void>,
     /** Where a tee is chosen (the course screens), or null when none is loaded. */
     teePicker: null as TeePicker | null,
     /** Shows the screen at an address of the route table. */
@@ -136,6 +138,14 @@ export function registerTabBarHidden(rule: (routeName: unknown) => boolean): voi
 /** True when a registered rule gives the named route the whole screen; reactive in templates. */
 export function tabBarHidden(routeName: unknown): boolean {
   return hooks.tabBarHidden.some((rule) => rule(routeName))
+}
+
+export function onRoundFinished(hook: () => void): void {
+  hooks.roundFinished.push(hook)
+}
+
+export function roundFinished(): void {
+  for (const hook of hooks.roundFinished) hook()
 }
 
 export function registerTeePicker(picker: TeePicker): void {
