@@ -6,13 +6,11 @@
 //   npm run bench -- course-search [--clubs 10000] [--rounds 5] [--postgres-only]
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { PGlite } from '@electric-sql/pglite'
-import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { migrate } from '../../server/src/db/index'
-import { pgliteDialect, pgliteExtensions } from '../../server/src/db/pglite'
-import type { Database, Db } from '../../server/src/db/types'
-import { searchClubs, upsertClubs, type ClubRecord } from '../../server/src/repositories/clubIndex'
+import type { ClubRecord } from '@teevora/golf'
+import { openDatabase } from '../../server/src/db/index'
+import type { Db } from '../../server/src/db/types'
+import { searchClubs, upsertClubs } from '../../server/src/repositories/clubIndex'
 import type { BenchRow } from '../lib'
 
 const GOAL_MS = 20
@@ -211,10 +209,8 @@ function rowsOf(backend: string, clubs: number, result: Awaited<ReturnType<typeo
 }
 
 async function onPglite(clubs: ClubRecord[], rounds: number): Promise<BenchRow[]> {
-  const client = await PGlite.create({ dataDir: 'memory://', extensions: pgliteExtensions })
-  const db = new Kysely<Database>({ dialect: pgliteDialect(client) })
+  const db = await openDatabase({ dataDir: 'memory://' })
   try {
-    await migrate(db)
     return rowsOf('PGlite', clubs.length, await measure(db, clubs, rounds))
   } finally {
     await db.destroy()
@@ -229,11 +225,8 @@ async function onPostgres(url: string, clubs: ClubRecord[], rounds: number): Pro
   await admin.query(`create database ${name}`)
   const target = new URL(url)
   target.pathname = `/${name}`
-  const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.toString(), max: 2 }) }),
-  })
+  const db = await openDatabase({ databaseUrl: target.toString(), dataDir: '' })
   try {
-    await migrate(db)
     return rowsOf('PostgreSQL', clubs.length, await measure(db, clubs, rounds))
   } finally {
     await db.destroy()

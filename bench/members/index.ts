@@ -8,7 +8,7 @@ import { replaceOfficialHandicap } from '../../server/src/repositories/handicaps
 import { handicapEntries } from '../../server/src/services/handicaps'
 import { listMembers } from '../../server/src/repositories/members'
 import { memberSummary } from '../../app/src/handicap/memberSummary'
-import { SORT_CHOICES, parseSort, sortRows, toRow } from '../../app/src/members/list/memberRows'
+import { SORT_CHOICES, parseSort, sortRows, toRow, type Player } from '../../app/src/members/list/memberRows'
 import { type BenchRow } from '../lib'
 
 const MEMBERS = 250
@@ -107,7 +107,7 @@ export async function run(): Promise<BenchRow[]> {
     const build = (descending: boolean) => {
       const data = new Map(entries.map((entry) => [String(entry.golfLinkNo), memberSummary(entry as never)]))
       return members.map((member) =>
-        toRow(member, { data: data.get(member.golfLinkNo), loading: false }, descending),
+        toRow(member as Player, { data: data.get(member.golfLinkNo), loading: false }, descending),
       )
     }
     const phone = median(51, () => sortRows(build(false), 'hcpSort-asc'))

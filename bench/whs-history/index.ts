@@ -71,7 +71,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
   const rows: BenchRow[] = []
   for (const count of [1000, 10000]) {
     const inputs = history(count)
-    const differentials = computeHistory(inputs).scores.map((score) => score.differential)
+    const differentials = computeHistory(inputs)
+      .scores.map((score) => score.differential)
+      .filter((differential): differential is number => differential !== null)
     const ms = timed(runs, () => computeHistory(inputs))
     const reference = timed(runs, () => perRoundIndexes(differentials))
     const goal = (5 * count) / 1000

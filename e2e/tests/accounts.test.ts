@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '../lib/browser'
+import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
 import { storageKey } from '../lib/preferences'
+import { newPhoneContext, toast } from '../lib/page'
 
 const { urls, env } = inject('stack')
 const projectId = env.VITE_FIREBASE_PROJECT_ID ?? 'demo-teevora'
@@ -30,15 +24,7 @@ function freshEmail(label: string): string {
   return `${label}.${Date.now().toString(36)}${serial}@example.com`
 }
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await phoneContext(browser, urls.app)
-  contexts.push(context)
-  if (process.env.E2E_VERBOSE) {
-    context.on('console', (message) => console.log(`[browser] ${message.text()}`))
-    context.on('weberror', (error) => console.log(`[browser error] ${error.error().message}`))
-  }
-  return context
-}
+const newContext = () => newPhoneContext(browser, urls.app, contexts)
 
 /** Waits until the splash overlay has gone (start-up finished). */
 async function startUp(page: Page) {
@@ -68,19 +54,6 @@ const button = (page: Page, text: string) =>
 
 async function isDisabled(page: Page, text: string): Promise<boolean> {
   return button(page, text).evaluate((el) => (el as HTMLButtonElement).disabled === true)
-}
-
-/** Waits for a toast with exactly this text and gives its colour. */
-async function toast(page: Page, message: string): Promise<string> {
-  const handle = await page.waitForFunction(
-    (text) =>
-      [...document.querySelectorAll('ion-toast')]
-        .map((el) => el as HTMLElement & { message?: string; color?: string })
-        .find((el) => el.message === text)?.color ?? null,
-    message,
-    { timeout: 20000 },
-  )
-  return (await handle.jsonValue()) as string
 }
 
 /** Decodes a stored signed preference entry of the app (null when there is none). */

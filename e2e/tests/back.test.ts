@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createGolfer } from '../lib/api'
-import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { launchBrowser, phoneContext, type Browser, type Page } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // The system Back on the whole stack: it closes the modal on top, steps back through the handicap
 // wizard, and never leaves the app or changes the tab beneath an open modal.
@@ -18,14 +19,7 @@ afterAll(async () => {
 
 const modals = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)')
 
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `back-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('back')
 
 async function logIn(page: Page, email: string, password: string) {
   await page.goto('/tabs/home')

@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { demoAccount, seedDemo } from '../../scripts/seed'
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '../lib/browser'
+import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
+import { failureShots, modalCount, newPhonePage, texts, toast, topModal } from '../lib/page'
 
 const { urls, env } = inject('stack')
 
@@ -27,43 +21,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser, urls.app)
-  contexts.push(context)
-  if (process.env.E2E_VERBOSE) context.on('console', (message) => console.log(`[browser] ${message.text()}`))
-  return context.newPage()
-}
-
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.waitForSelector(selector, { timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `daily-failed-${name}`)
-    throw error
-  }
-}
-
-async function toast(page: Page, message: string): Promise<string> {
-  const handle = await page.waitForFunction(
-    (text) => {
-      const found = [...document.querySelectorAll('ion-toast')]
-        .map((el) => el as HTMLElement & { message?: string; color?: string })
-        .find((el) => el.message === text)
-      return found ? (found.color ?? '') : null
-    },
-    message,
-    { timeout: 30000 },
-  )
-  return (await handle.jsonValue()) as string
-}
-
-const topModal = (page: Page) => page.locator('ion-modal').last()
-const texts = (page: Page, selector: string) =>
-  page
-    .locator(selector)
-    .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()))
-const modalCount = (page: Page, count: number) =>
-  page.waitForFunction((n) => document.querySelectorAll('ion-modal').length === n, count, { timeout: 30000 })
+const newPage = () => newPhonePage(browser, urls.app, contexts)
+const { waitFor } = failureShots('daily')
 
 async function closeModals(page: Page) {
   for (let open = await page.locator('ion-modal').count(); open > 0; open--) {

@@ -8,6 +8,7 @@ import {
   type BrowserContext,
   type Page,
 } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // The handicap forecast on the whole stack: the demo golfer's GolfLink record, a favourite tee
 // chosen, and the stepper's score posted to the engine at once.
@@ -27,14 +28,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.waitForSelector(selector, { timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `forecast-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('forecast')
 
 const text = async (page: Page, selector: string) =>
   (await page.locator(selector).first().textContent())?.trim()

@@ -2,14 +2,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { seedDemo, demoAccount } from '../../scripts/seed'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, ozoRound, signInGolfer } from '../lib/api'
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '../lib/browser'
+import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
+import { authButton, failureShots, fill, modalCount, newPhonePage } from '../lib/page'
 
 // The handicap screens on the whole stack: the seeded demo golfer's handicap, linking a dotGolf
 // account through the setup wizard, the rounds and the statistics; a Teevora Handicap for a new
@@ -31,32 +25,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser, urls.app)
-  contexts.push(context)
-  if (process.env.E2E_VERBOSE) context.on('console', (message) => console.log(`[browser] ${message.text()}`))
-  return context.newPage()
-}
+const newPage = () => newPhonePage(browser, urls.app, contexts)
+const { waitFor } = failureShots('handicap')
 
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.waitForSelector(selector, { timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `handicap-failed-${name}`)
-    throw error
-  }
-}
-
-async function modalCount(page: Page, count: number) {
-  await page.waitForFunction((n) => document.querySelectorAll('ion-modal').length === n, count, {
-    timeout: 30000,
-  })
-}
-
-const authButton = (page: Page, text: string) =>
-  page.locator('ion-modal .auth-modal-step ion-button', { hasText: text })
-const fill = (page: Page, name: string, value: string) =>
-  page.locator(`ion-modal input[name="${name}"]`).fill(value)
 const wizard = (page: Page) => page.locator('ion-modal .setup-modal')
 const textOf = async (page: Page, selector: string) =>
   (await page.locator(selector).first().textContent())?.trim()

@@ -3,14 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { seedDemo, demoAccount } from '../../scripts/seed'
 import { callApi, createGolfer, type ApiGolfer } from '../lib/api'
 import { entryValue } from '../lib/preferences'
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '../lib/browser'
+import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
+import { failureShots, modalCount, newPhonePage, toast, topModal } from '../lib/page'
 
 // The home tab for a visitor, the demo golfer and while loading; the profile menu, the tutorials,
 // the settings with a new picture, the contact form and signing out, on the whole stack.
@@ -32,36 +26,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser, urls.app)
-  contexts.push(context)
-  if (process.env.E2E_VERBOSE) {
-    context.on('console', (message) => console.log(`[browser] ${message.text()}`))
-    context.on('weberror', (error) => console.log(`[browser error] ${error.error().message}`))
-  }
-  return context.newPage()
-}
+const newPage = () => newPhonePage(browser, urls.app, contexts)
+const { shot } = failureShots('home')
 
-async function shot<T>(page: Page, name: string, action: () => Promise<T>): Promise<T> {
-  try {
-    return await action()
-  } catch (error) {
-    await screenshot(page, `home-failed-${name}`)
-    throw error
-  }
-}
-
-const top = (page: Page) => page.locator('ion-modal').last()
 const sections = (page: Page) =>
   page
     .locator('.home-sections > [data-section]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-section')))
-
-async function modalCount(page: Page, count: number) {
-  await page.waitForFunction((n) => document.querySelectorAll('ion-modal').length === n, count, {
-    timeout: 30000,
-  })
-}
 
 async function visitorHome(): Promise<Page> {
   const page = await newPage()
@@ -83,17 +54,9 @@ async function signIn(page: Page, email: string, password: string) {
   await modalCount(page, 0)
 }
 
-async function toast(page: Page, message: string) {
-  await page.waitForFunction(
-    (text) => [...document.querySelectorAll('ion-toast')].some((el) => (el as any).message === text),
-    message,
-    { timeout: 30000 },
-  )
-}
-
 /** Opens a tutorial's slides one by one (with a screenshot of each), checking dots and button. */
 async function walkTutorial(page: Page, id: string): Promise<void> {
-  const modal = top(page)
+  const modal = topModal(page)
   await shot(page, `tutorial-${id}`, () =>
     modal.locator('.tutorial-slide').first().waitFor({ timeout: 30000 }),
   )
@@ -127,7 +90,7 @@ describe('home tab', () => {
     await screenshot(page, 'home-visitor')
 
     await page.locator('.home-avatar').click()
-    const menu = top(page).locator('.profile-modal[data-form="visitor"]')
+    const menu = topModal(page).locator('.profile-modal[data-form="visitor"]')
     await menu.waitFor()
     expect(await menu.locator('ion-list-header').allTextContents()).toEqual(['Support'])
     expect(await menu.locator('.profile-item').allTextContents()).toEqual([
@@ -141,12 +104,12 @@ describe('home tab', () => {
 
     // "Terms" from the menu, the page text from the content store.
     await menu.locator('[data-item="terms"]').click()
-    await top(page).locator('.sanity-modal .sanity-heading').waitFor({ timeout: 30000 })
+    await topModal(page).locator('.sanity-modal .sanity-heading').waitFor({ timeout: 30000 })
     await page.waitForTimeout(400)
     await screenshot(page, 'home-terms')
-    await top(page).locator('.modal-back').click()
+    await topModal(page).locator('.modal-back').click()
     await modalCount(page, 1)
-    await top(page).locator('.modal-back').click()
+    await topModal(page).locator('.modal-back').click()
     await modalCount(page, 0)
 
     for (const id of ['handicap', 'passport', 'scoring', 'stats']) {
@@ -154,13 +117,13 @@ describe('home tab', () => {
       await walkTutorial(page, id)
       if (id === 'scoring') {
         // A visitor signs in before the round creation opens.
-        await top(page).locator('.tutorial-cta').click()
-        await top(page).locator('[data-step="login"]').waitFor({ timeout: 30000 })
+        await topModal(page).locator('.tutorial-cta').click()
+        await topModal(page).locator('[data-step="login"]').waitFor({ timeout: 30000 })
         await page.evaluate(() =>
           Promise.all([...document.querySelectorAll('ion-modal')].map((m) => (m as any).dismiss())),
         )
       } else {
-        await top(page).locator('.tutorial-back').click()
+        await topModal(page).locator('.tutorial-back').click()
       }
       await modalCount(page, 0)
     }
@@ -194,7 +157,7 @@ describe('home tab', () => {
     await screenshot(page, 'home-demo-bottom')
 
     await page.locator('.home-avatar').click()
-    const menu = top(page).locator('.profile-modal[data-form="user"]')
+    const menu = topModal(page).locator('.profile-modal[data-form="user"]')
     await menu.waitFor()
     expect(await menu.locator('ion-list-header').allTextContents()).toEqual(['Account', 'Support'])
     expect(await menu.locator('.profile-item').allTextContents()).toEqual([
@@ -224,6 +187,18 @@ describe('home tab', () => {
     await page.waitForSelector('.handicap-section .handicap-graph svg', { timeout: 30000 })
     await page.unroute('**/api/user**')
 
+    // Ava plays off a plus handicap: the latest rounds write it "+0.9", as golfers do, never "-0.9".
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Members' }).click()
+    await page.locator('.filter-bar .filter-latest').click()
+    const indexes = () => topModal(page).locator('.feed-index').allTextContents()
+    await expect.poll(indexes, { timeout: 30000 }).toContainEqual(expect.stringMatching(/^\+\d+\.\d$/))
+    expect((await indexes()).filter((text) => text.trim().startsWith('-'))).toEqual([])
+    await page.waitForTimeout(500)
+    await screenshot(page, 'members-latest-rounds')
+    await topModal(page).locator('.modal-close').click()
+    await modalCount(page, 0)
+    await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Home' }).click()
+
     // Logging out leaves nothing of the members on the phone: no number, name or club.
     const stored = async () =>
       Object.entries(
@@ -239,7 +214,7 @@ describe('home tab', () => {
         .join('\n')
     await expect.poll(stored, { timeout: 30000 }).toContain('2010000045')
     await page.locator('.home-avatar').click()
-    await top(page).locator('[data-item="logout"]').click()
+    await topModal(page).locator('[data-item="logout"]').click()
     await modalCount(page, 0)
     await page.waitForFunction(
       () => document.querySelectorAll('.home-sections > [data-section]').length === 4,
@@ -257,8 +232,8 @@ describe('home tab', () => {
 
     // A new picture through the personal details, then in the header.
     await page.locator('.home-avatar').click()
-    await top(page).locator('[data-item="personal"]').click()
-    const personal = top(page).locator('.personal-settings')
+    await topModal(page).locator('[data-item="personal"]').click()
+    const personal = topModal(page).locator('.personal-settings')
     await personal.waitFor()
     const update = personal.locator('.settings-update')
     expect(await update.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(true)
@@ -277,8 +252,8 @@ describe('home tab', () => {
 
     // Units in metres.
     await page.locator('.home-avatar').click()
-    await top(page).locator('[data-item="settings"]').click()
-    const settings = top(page).locator('.general-settings')
+    await topModal(page).locator('[data-item="settings"]').click()
+    const settings = topModal(page).locator('.general-settings')
     await settings.waitFor()
     await settings.locator('.units-select').click()
     await page.locator('ion-popover ion-radio', { hasText: 'Meters' }).click()
@@ -296,23 +271,23 @@ describe('home tab', () => {
     // The checklist's "Add member" tutorial ends in the add-member form.
     await page.locator('.checklist-item[data-tutorial="members"]').click()
     await walkTutorial(page, 'members')
-    await top(page).locator('.tutorial-cta').click()
+    await topModal(page).locator('.tutorial-cta').click()
     await shot(page, 'add-member', () =>
-      top(page)
+      topModal(page)
         .locator('.modal-heading, .modal-title-collapsed', { hasText: 'Add member' })
         .waitFor({ timeout: 30000 }),
     )
     await modalCount(page, 1)
-    await top(page).locator('.modal-close').click()
+    await topModal(page).locator('.modal-close').click()
     await modalCount(page, 0)
     await page.locator('.checklist-item[data-tutorial="daily"]').click()
     await walkTutorial(page, 'daily')
-    await top(page).locator('.tutorial-back').click()
+    await topModal(page).locator('.tutorial-back').click()
     await modalCount(page, 0)
 
     // A message to support, found in the inbox.
     await page.locator('.contact-section .contact-button').click()
-    const contact = top(page).locator('.contact-modal')
+    const contact = topModal(page).locator('.contact-modal')
     await contact.waitFor()
     expect(await contact.locator('input[name="name"]').inputValue()).toBe('Hazel')
     expect(await contact.locator('input[name="email"]').inputValue()).toBe(golfer.email)
@@ -330,12 +305,12 @@ describe('home tab', () => {
     }[]
     const mail = inbox.find((m) => m.text.includes(message))
     expect(mail?.to[0].address).toBe(env.SUPPORT_EMAIL || 'support@teevora.app')
-    await top(page).locator('.modal-close').click()
+    await topModal(page).locator('.modal-close').click()
     await modalCount(page, 0)
 
     // Signing out from the menu leaves the visitor's home tab.
     await page.locator('.home-avatar').click()
-    await top(page).locator('[data-item="logout"]').click()
+    await topModal(page).locator('[data-item="logout"]').click()
     await modalCount(page, 0)
     await page.waitForFunction(
       () => document.querySelectorAll('.home-sections > [data-section]').length === 4,

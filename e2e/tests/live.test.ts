@@ -3,6 +3,7 @@ import { roundChannel } from '@teevora/golf'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // Following a round from its shared live link, with no account: the link signs in anonymously,
 // joins as a spectator and shows the leaderboard and the cards as the players score.
@@ -30,14 +31,7 @@ async function roundInPlay(): Promise<{ hash: string; view: string; cards: any[]
 
 const score = (strokes: number[]) => ({ score: strokes, putts: strokes.map(() => null) })
 
-async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout })
-  } catch (error) {
-    await screenshot(page, `live-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('live')
 
 /** The anonymous sign-in's ID token, as the live page keeps it in the browser. */
 function storedIdToken(page: Page): Promise<string> {

@@ -1,12 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import {
-  launchBrowser,
-  phoneContext,
-  screenshot,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '../lib/browser'
+import { launchBrowser, screenshot, type Browser, type BrowserContext } from '../lib/browser'
+import { authButton, failureShots, fill, modalCount, newPhoneContext, toast, toastOf } from '../lib/page'
 
 const { urls } = inject('stack')
 
@@ -21,54 +15,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await phoneContext(browser, urls.app)
-  contexts.push(context)
-  if (process.env.E2E_VERBOSE) {
-    context.on('console', (message) => console.log(`[browser] ${message.text()}`))
-    context.on('weberror', (error) => console.log(`[browser error] ${error.error().message}`))
-  }
-  return context
-}
-
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.waitForSelector(selector, { timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `members-failed-${name}`)
-    throw error
-  }
-}
-
-const authButton = (page: Page, text: string) =>
-  page.locator('ion-modal .auth-modal-step ion-button', { hasText: text })
-
-const fill = (page: Page, name: string, value: string) =>
-  page.locator(`ion-modal input[name="${name}"]`).fill(value)
-
-async function modalCount(page: Page, count: number) {
-  await page.waitForFunction((n) => document.querySelectorAll('ion-modal').length === n, count, {
-    timeout: 30000,
-  })
-}
-
-/** Waits for a toast whose text is this one (or matches it) and gives its text and colour. */
-async function toastOf(page: Page, message: string | RegExp): Promise<{ message: string; color: string }> {
-  const pattern = typeof message === 'string' ? null : message.source
-  const handle = await page.waitForFunction(
-    ([text, source]) => {
-      const found = [...document.querySelectorAll('ion-toast')]
-        .map((el) => el as HTMLElement & { message?: string; color?: string })
-        .find((el) => (source ? new RegExp(source).test(el.message ?? '') : el.message === text))
-      return found ? { message: found.message ?? '', color: found.color ?? '' } : null
-    },
-    [typeof message === 'string' ? message : '', pattern] as const,
-    { timeout: 30000 },
-  )
-  return (await handle.jsonValue()) as { message: string; color: string }
-}
-
-const toast = async (page: Page, message: string) => (await toastOf(page, message)).color
+const newContext = () => newPhoneContext(browser, urls.app, contexts)
+const { waitFor } = failureShots('members')
 
 const gateText =
   'Add friends to your members list to track of their handicaps and latest rounds.' +

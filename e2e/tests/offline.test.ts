@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // The installed web app on a course with no signal: after one visit with the network, the app
 // opens offline from its service worker with the open round and its cards, takes a score, and
@@ -60,14 +61,7 @@ async function installAndSignIn(page: Page, player: ApiGolfer): Promise<void> {
 // add another wait of its own on top of it.
 const OFFLINE_SPLASH_LIMIT_MS = 12000
 
-async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout })
-  } catch (error) {
-    await screenshot(page, `offline-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('offline')
 
 const CMS_IMAGE = `${stack.env.VITE_CMS_IMAGE_BASE}4f91cb234385d95c6cf70c311a0b330ecfb75990-600x400.png`
 const OTHER_IMAGE = `${stack.env.VITE_CMS_IMAGE_BASE}59e3adc36b78dbe254854bbf45072b27390079a8-600x400.png`
@@ -163,6 +157,7 @@ describe('the installed app with no signal', () => {
 
       await context.setOffline(true)
       await page.reload()
+      const splashGone = splashGoneAt(page)
       // The map is drawn under the splash, with whatever size the view has by then.
       await waitFor(page, '.scoring-module[data-mode="gps"] #svg path.hole', 'gps-offline', 30000)
       const sizes = () =>
@@ -181,7 +176,7 @@ describe('the installed app with no signal', () => {
       // its padding of 10 px above and below.
       expect(frame).toBe(844 - 124)
       expect(map).toBe(frame - 20)
-      expect(await splashGoneAt(page)).toBeLessThanOrEqual(OFFLINE_SPLASH_LIMIT_MS)
+      expect(await splashGone).toBeLessThanOrEqual(OFFLINE_SPLASH_LIMIT_MS)
       await screenshot(page, 'offline-hole-map')
     } finally {
       await context.close()

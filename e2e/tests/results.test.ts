@@ -4,6 +4,7 @@ import courses from '../../emulators/igolf/data/courses.json'
 import { demoAccount, seedDemo } from '../../scripts/seed'
 import { callApi, createGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // The results of a round on the whole stack: a finished four-player Stableford round opened from
 // "Complete" shows the winner, every player's card and the golfer's own statistics; the partner
@@ -166,14 +167,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout })
-  } catch (error) {
-    await screenshot(page, `results-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('results')
 
 async function logIn(page: Page) {
   await page.goto('/tabs/rounds')

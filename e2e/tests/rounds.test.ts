@@ -8,6 +8,7 @@ import {
   type BrowserContext,
   type Page,
 } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // Two phones play a round together at Augusta National while a third follows it as a spectator.
 
@@ -41,14 +42,7 @@ async function phone(name: string): Promise<{ context: BrowserContext; page: Pag
   return { context, page: await context.newPage() }
 }
 
-async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout })
-  } catch (error) {
-    await screenshot(page, `rounds-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('rounds')
 
 async function signUp(page: Page, name: string, email: string) {
   await page.goto('/tabs/rounds')

@@ -11,6 +11,7 @@ import {
   type BrowserContext,
   type Page,
 } from '../lib/browser'
+import { failureShots, toast, topModal } from '../lib/page'
 
 // Two golfers: A shares a society with B by e-mail, B reads it, A changes it and B sees the change.
 
@@ -57,33 +58,10 @@ async function signedIn(golfer: ApiGolfer): Promise<Page> {
   return page
 }
 
-async function shot(page: Page, name: string, action: () => Promise<unknown>) {
-  try {
-    return await action()
-  } catch (error) {
-    await screenshot(page, `societies-failed-${name}`)
-    throw error
-  }
-}
+const { shot } = failureShots('societies')
 
-async function toast(page: Page, message: string): Promise<string> {
-  const handle = await page.waitForFunction(
-    (text) => {
-      const found = [...document.querySelectorAll('ion-toast')]
-        .map((el) => el as HTMLElement & { message?: string; color?: string })
-        .find((el) => el.message === text)
-      return found ? (found.color ?? '') : null
-    },
-    message,
-    { timeout: 30000 },
-  )
-  return (await handle.jsonValue()) as string
-}
-
-const top = (page: Page) => page.locator('ion-modal').last()
-/** The members' rows in display order (the own row of a golfer without a handicap number has none). */
 const rowsOf = (page: Page) =>
-  top(page)
+  topModal(page)
     .locator('.members-list .member-row')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-golf-link-no')).filter(Boolean))
 
@@ -102,7 +80,7 @@ describe('a shared society', () => {
 
     // A creates a shared society with two of his three members.
     await section.locator('.societies-create').click()
-    const form = top(a).locator('.create-society[data-mode="create"]')
+    const form = topModal(a).locator('.create-society[data-mode="create"]')
     await form.waitFor()
     const create = form.locator('.society-submit')
     const disabled = () => create.evaluate((el) => (el as HTMLButtonElement).disabled === true)
@@ -138,11 +116,11 @@ describe('a shared society', () => {
     // A invites B's address.
     await view.locator('.society-tab-manage').click()
     await view.locator('.society-option-invites').click()
-    const invites = top(a).locator('.society-invites')
+    const invites = topModal(a).locator('.society-invites')
     await invites.waitFor()
     expect(await invites.locator('.society-invites-empty').textContent()).toBe('No invites sent')
     await invites.locator('.society-invite-add').click()
-    const invite = top(a).locator('.invite-member')
+    const invite = topModal(a).locator('.invite-member')
     await invite.waitFor()
     await invite.locator('input[name="email"]').fill(bob.email)
     await invite.locator('.invite-submit').click()

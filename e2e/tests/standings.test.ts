@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // Finished rounds as a referee settles them, seen from their shared live links: a stroke round
 // whose two leaders finish level is won on count-back, and a match is over at the hole that
@@ -32,14 +33,7 @@ async function finished(scoring: string, players: Record<string, unknown>[], ove
   return { view: String(created.settings.code.view), cards }
 }
 
-async function waitFor(page: Page, selector: string, name: string, timeout = 30000) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout })
-  } catch (error) {
-    await screenshot(page, `standings-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('standings')
 
 const cells = (page: Page) =>
   page
@@ -115,6 +109,11 @@ describe('a finished round settled as a referee would', () => {
       await page.goto(`/live/${match.view.toLowerCase()}`)
       await waitFor(page, '.winner-banner', 'match')
       expect(await banner(page)).toEqual(['Winner', 'Vera', '5 & 4'])
+      // The table follows the match, though Uma took fewer strokes.
+      expect((await cells(page)).map((row) => row[0] + ' ' + row[1].split(' ')[0])).toEqual([
+        '1 Vera',
+        '2 Uma',
+      ])
       await screenshot(page, 'standings-match')
     } finally {
       await context.close()

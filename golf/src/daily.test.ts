@@ -43,11 +43,11 @@ describe('calculateDaily', () => {
 // a whole number with .5 up. The Daily tab and the round work it out with the same function.
 describe('one daily handicap for the Daily tab and the round', () => {
   it.each([
-    // 0.93 × 50 = 46.5 exactly: half up (the Daily tab used to round .50 down).
+    // 0.93 × 50 = 46.5 exactly: half up, never down.
     { name: 'an exact half rounds up', handicap: 50, slope: 113, scratch: 72, par: 72, daily: 47 },
-    // 0.93 × (3.2 + 3.8) = 6.51 exactly; in floating point it sat just below and rounded down.
+    // 0.93 × (3.2 + 3.8) = 6.51 exactly, which floating point puts just below.
     { name: 'an exact .51 rounds up', handicap: 3.2, slope: 113, scratch: 75.8, par: 72, daily: 7 },
-    // 0.93 × 10.9 × 117 / 113 = 10.4958: once to 10 (the round used to go to 10.50 first, then 11).
+    // 0.93 × 10.9 × 117 / 113 = 10.4958: once to 10 (not to 10.50 first, then 11).
     {
       name: 'rounded once, not to hundredths first',
       handicap: 10.9,

@@ -125,6 +125,22 @@ describe('an anonymous follower', () => {
     expect(open.sort()).toEqual(['GET /api/pusher', 'GET /api/tournament/:hash', 'POST /api/tournament/code'])
   })
 
+  it('meets a per-account limit on code lookups beside the per-address one', async () => {
+    const limited = await golfer(t)
+    const statuses: number[] = []
+    for (let i = 0; i < 11; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/tournament/code',
+        headers: await headers(limited.idToken),
+        payload: { code: 'VXXXXX' },
+        remoteAddress: `10.1.0.${i + 1}`,
+      })
+      statuses.push(res.statusCode)
+    }
+    expect(statuses).toEqual([...Array(10).fill(404), 429])
+  })
+
   it('meets the same rate limit on code lookups', async () => {
     const statuses: number[] = []
     for (let i = 0; i < 31; i++)

@@ -94,13 +94,15 @@ describe('a server stopped with SIGTERM', () => {
       }
       expect(ready, server.output()).toBe(true)
 
-      const call = async (method: string, path: string, idToken: string, body?: unknown) => {
+      // The answers these calls read: the user's profile, a round's hash and its cards.
+      type Answer = { profile: { uid: string }; hash: number; rounds: { _id: string }[] }
+      const call = async (method: string, path: string, idToken: string, body?: unknown): Promise<Answer> => {
         const res = await fetch(`${api}${path}`, {
           method,
           headers: { 'content-type': 'application/json', ...(await headers(idToken)) },
           body: body === undefined ? undefined : JSON.stringify(body),
         })
-        const answer = (await res.json()) as any
+        const answer = (await res.json()) as Answer
         if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`)
         return answer
       }

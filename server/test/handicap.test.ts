@@ -176,6 +176,22 @@ describe('GET /api/handicap/{number}', () => {
     expect(card.adjustedGross).toBeLessThanOrEqual(card.scorecard.total.score)
   })
 
+  it('lists the nines of a golfer without an index as pending until 54 holes (Rule 5.2)', async () => {
+    const day = (n: number) => new Date(Date.now() - (10 - n) * 86_400_000).toISOString()
+    const nines = [1, 2, 3].map((n) => nineHoleRound(`n${n}`, day(n)))
+    expect((await storeOfficial(t, { golfLinkNo: '2010999991', rounds: nines })).statusCode).toBe(200)
+    const { body } = await call('GET', '/handicap/2010999991?country=australia')
+    expect(body.exactHandicap).toBeNull()
+    expect(
+      body.rounds.map((r: { pending?: boolean; slopePlayedTo: unknown }) => [r.pending, r.slopePlayedTo]),
+    ).toEqual([
+      [true, null],
+      [true, null],
+      [true, null],
+    ])
+    expect(body.dots).toEqual([])
+  })
+
   it.each([
     [0, 26],
     [12, 15],

@@ -81,6 +81,12 @@ describe('metrics', () => {
   })
 })
 
+/** What the test reads of an operation of the OpenAPI document. */
+interface Operation {
+  responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>
+  requestBody?: { content?: Record<string, { schema?: unknown }> }
+}
+
 describe('the OpenAPI document', () => {
   it('describes every route with the schemas of its request and its answers', async () => {
     const res = await t.app.inject('/api/openapi.json')
@@ -105,13 +111,13 @@ describe('the OpenAPI document', () => {
     expect(routes.size).toBeGreaterThan(40)
 
     const documented = new Set<string>()
-    for (const [path, operations] of Object.entries(doc.paths as Record<string, Record<string, any>>)) {
+    for (const [path, operations] of Object.entries(doc.paths as Record<string, Record<string, Operation>>)) {
       for (const [method, operation] of Object.entries(operations)) {
         documented.add(`${method.toUpperCase()} ${path}`)
         const key = `${method.toUpperCase()} ${path}`
         // Every answer has a schema; a route that takes a body says what it takes.
         expect(Object.keys(operation.responses ?? {}), key).not.toEqual([])
-        for (const [status, answer] of Object.entries(operation.responses as Record<string, any>))
+        for (const [status, answer] of Object.entries(operation.responses ?? {}))
           expect(answer.content?.['application/json']?.schema, `${key} ${status}`).toBeDefined()
         if (routes.get(key)?.body)
           expect(operation.requestBody?.content?.['application/json']?.schema, key).toBeDefined()

@@ -376,6 +376,19 @@ describe('finishing and deleting', () => {
 
     const stranger = await golfer(t)
     expect((await call('POST', `/tournament/${round.hash}`, stranger, { status: 'live' })).status).toBe(403)
+
+    // Finished: its join code takes no new player, its players and its view code still open it.
+    expect(await call('POST', '/tournament/code', stranger, { code: round.settings.code.join })).toEqual({
+      status: 403,
+      body: { error: 'This round has finished' },
+    })
+    expect((await call('GET', `/tournament/${round.hash}`, stranger)).status).toBe(403)
+    expect((await call('POST', '/tournament/code', player, { code: round.settings.code.join })).status).toBe(
+      200,
+    )
+    const viewer = await call('POST', '/tournament/code', stranger, { code: round.settings.code.view })
+    expect(viewer.status).toBe(200)
+    expect((await call('GET', `/tournament/${round.hash}`, stranger)).body.tournament.status).toBe('complete')
   })
 
   it('deletes a round for its owner only', async () => {

@@ -23,7 +23,8 @@ async function emulator(op: string, body: object) {
       body: JSON.stringify(body),
     },
   )
-  return (await res.json()) as Record<string, any>
+  // The emulator's answers that these tests read: the ID token of a sign-in.
+  return (await res.json()) as { idToken: string }
 }
 
 /** Creates Ada's user the way the app does after sign-up; resolves to her uid. */

@@ -8,7 +8,8 @@ import * as FirebaseAuth from './firebaseAuth'
 import * as UserStore from './userStore'
 
 // Signing in on the real API server and Authentication emulator, through the sign-in paths that
-// used to leave a golfer locked out or signed in as someone else.
+// could leave a golfer locked out or signed in as someone else: a cut-off sign-up, a sign-in again
+// after a login error, a second account on the same phone.
 
 let stack: TestStack
 let apiUrl: string

@@ -66,6 +66,8 @@ function defaults() {
     tabBarHidden: [] as Array<(routeName: unknown) => boolean>,
     /** Run once the user has finished a round. */
     roundFinished: [] as Array<() => void>,
+    /** Loads, while start-up waits for the realtime connection, what its later steps will need. */
+    warmUp: [] as Array<() => unknown>,
     /** Where a tee is chosen (the course screens), or null when none is loaded. */
     teePicker: null as TeePicker | null,
     /** Shows the screen at an address of the route table. */
@@ -146,6 +148,19 @@ export function onRoundFinished(hook: () => void): void {
 
 export function roundFinished(): void {
   for (const hook of hooks.roundFinished) hook()
+}
+
+export function onWarmUp(hook: () => unknown): void {
+  hooks.warmUp.push(hook)
+}
+
+/** Starts every warm-up without waiting; one that fails is logged and changes nothing else. */
+export function warmUp(): void {
+  for (const hook of hooks.warmUp) {
+    void Promise.resolve()
+      .then(hook)
+      .catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)))
+  }
 }
 
 export function registerTeePicker(picker: TeePicker): void {

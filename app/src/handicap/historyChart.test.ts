@@ -36,7 +36,7 @@ function round(date: string, handicap: number | null, slope: number, extra: Part
 }
 
 const ticks = (svg: Element) =>
-  [...svg.querySelectorAll('.y-axis .tick text')].map((t) => Number(t.textContent))
+  [...svg.querySelectorAll('.y-axis .tick text')].map((t) => Number(t.textContent?.replace(/^\+/, '-')))
 const xLabels = (svg: Element) => [...svg.querySelectorAll('.x-axis .tick text')].map((t) => t.textContent)
 
 describe('history', () => {
@@ -105,6 +105,22 @@ describe('history', () => {
     const labels = xLabels(element.querySelector('svg')!)
     expect(labels.length).toBeGreaterThan(0)
     for (const label of labels) expect(label).toMatch(pattern)
+  })
+
+  it('labels every line, the top one too, and a plus handicap (below zero) as "+1"', () => {
+    const element = container()
+    history({
+      className: 'graph-1-profile',
+      container: element,
+      rounds: [round('2026-01-01T10:00:00', -0.9, -1.5), round('2026-02-01T10:00:00', 0.4, 1.2)],
+      timeline: 'latest',
+    })
+    const labels = [...element.querySelectorAll('.y-axis .tick text')]
+    const shown = labels.filter((text) => text.getAttribute('display') !== 'none').map((t) => t.textContent)
+    expect(shown).toEqual(labels.map((t) => t.textContent))
+    expect(shown).toContain('+1')
+    expect(shown.at(-1)).toBe('2')
+    expect(shown).not.toContain('−1')
   })
 
   it('plots one round in the horizontal middle, without a date axis in "latest"', () => {

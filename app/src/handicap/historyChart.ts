@@ -19,7 +19,10 @@ const MINUTE_MS = 60_000
 /** Space kept free at the left for the value labels. */
 const LEFT = 35
 const RIGHT = 3
-const TOP = 5
+// Room above the top line for its value.
+const TOP = 14
+/** Height a tick's value needs above its line. */
+const LABEL_ROOM = 12
 const BOTTOM = 25
 
 const PRIMARY = 'var(--ion-color-primary)'
@@ -54,6 +57,11 @@ export function graphPoints(rounds: readonly RoundLike[], timeline: Timeline): G
 }
 
 /** The vertical domain around lo..hi and the tick-count hint the axis is asked for. */
+/** A value as golfers write it: below zero is a plus figure, "+1.5". */
+export function plusText(value: number, format: (value: number) => string = String): string {
+  return value < 0 ? `+${format(-value)}` : format(value)
+}
+
 export function valueScale(lo: number, hi: number): { domain: [number, number]; ticks: number } {
   const span = hi - lo
   let domain: [number, number] = [lo - 0.5, hi + 0.5]
@@ -138,23 +146,32 @@ export function history({
     .range([LEFT, W - RIGHT])
   const x = (point: GraphPoint, index: number) => (latest ? byIndex(index) : byDate(point.date))
 
+  // A plus handicap (below zero here) is labelled as golfers write it: "+1".
+  const tickText = y.tickFormat(ticks)
   // Light dashed lines across the whole graph, each with its value at the left edge.
   const grid = svg
     .append('g')
     .attr('class', 'y-axis')
     .attr('transform', `translate(${W + 2.5},0)`)
-    .call(axisLeft(y).ticks(ticks).tickSize(W).tickPadding(0))
+    .call(
+      axisLeft(y)
+        .ticks(ticks)
+        .tickSize(W)
+        .tickPadding(0)
+        .tickFormat((value) => plusText(Number(value), tickText)),
+    )
   grid.select('.domain').remove()
   grid.selectAll('.tick line').style('stroke', GRID).attr('stroke-dasharray', '4')
-  // Each value sits just above its line. A line at the very top has no room above it: its value
-  // goes below it, or is left out when the next line is too close for that.
+  // Each value sits just above its line; the top line has the graph's top margin for its value.
+  // A line with no room above at all puts its value below it, or leaves it out when the next line
+  // is too close for that.
   const tickYs = y.ticks(ticks).map((value) => y(value))
   const roomBelow = (at: number) => Math.min(...tickYs.filter((other) => other > at + 0.5), H) - at >= 24
   grid
     .selectAll<SVGTextElement, number>('.tick text')
     .attr('x', -W)
-    .attr('dy', (value) => (y(value) < TOP + 10 ? '1em' : '-0.25em'))
-    .attr('display', (value) => (y(value) < TOP + 10 && !roomBelow(y(value)) ? 'none' : null))
+    .attr('dy', (value) => (y(value) < LABEL_ROOM ? '1em' : '-0.25em'))
+    .attr('display', (value) => (y(value) < LABEL_ROOM && !roomBelow(y(value)) ? 'none' : null))
     .attr('text-anchor', 'start')
     .style('fill', MUTED)
     .style('font-size', '10px')

@@ -4,9 +4,9 @@
 import { reactive } from 'vue'
 import { request } from '@/core/api'
 import { endpoints } from '@/core/endpoints'
-import * as RealtimeService from '@/core/realtimeService'
+import * as Channel from '@/core/follow'
 import type { CourseRecord, PlayerCard, RoundDefinition } from '@teevora/golf'
-import { channelName, mergeEvent } from '@/rounds/store/cardEvents'
+import { mergeEvent } from '@/rounds/store/cardEvents'
 import { roundView } from '@/rounds/store/roundView'
 
 export interface FollowedRound {
@@ -53,29 +53,25 @@ async function load(hash: string | number): Promise<string | null> {
   return null
 }
 
-/** Subscribes the round's channel once the realtime connection is up, and merges its events. */
-async function listen(hash: string): Promise<void> {
-  RealtimeService.connect()
-  while (!RealtimeService.status.value || !RealtimeService.pusher.value) {
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-  const client = RealtimeService.pusher.value
-  const channel = client.subscribe(channelName(hash))
-  // Each (re)subscription catches up on what was scored while no events could arrive.
-  channel.bind('pusher:subscription_succeeded', () => {
-    state.following = true
-    void load(hash)
-  })
-  client.connection.bind('state_change', ({ current }: { current: string }) => {
-    if (current !== 'connected') state.following = false
-  })
-  for (const event of ['score-update', 'score-new', 'score-remove'] as const) {
-    channel.bind(event, (payload: unknown) => {
+/** Follows the round's channel once the realtime connection is up, and merges its events. */
+function listen(hash: string): Promise<boolean> {
+  return Channel.follow(
+    hash,
+    (event, payload) => {
       if (String(state.currentTournament?.hash) !== hash) return
       // A finished round's cards are marked complete by the same events.
       state.rounds = mergeEvent(state.rounds, event, payload)
-    })
-  }
+    },
+    {
+      connectFirst: true,
+      // Each (re)subscription catches up on what was scored while no events could arrive.
+      onSubscribed: () => {
+        state.following = true
+        void load(hash)
+      },
+      onLost: () => (state.following = false),
+    },
+  )
 }
 
 export function resetForTests(): void {

@@ -149,9 +149,10 @@ describe('leaderboard', () => {
   })
 
   it('stands a match still at the hole that decided it', async () => {
-    // Ava wins 1 to 5, 6 to 14 are halved: 5 & 4. Bea's wins on 15 to 18 change nothing.
-    const ava = [...Array(5).fill(-1), ...Array(9).fill(0), ...Array(4).fill(1)]
-    const wrapper = show('1', null, [cardOf('Ava', 0, ava), cardOf('Bea', 0, even)], 'matchplay')
+    // Ava wins 1 to 5, 6 to 14 are halved: 5 & 4. Bea's eagles on 15 to 18 change nothing.
+    const ava = [...Array(5).fill(-1), ...Array(13).fill(0)]
+    const bea = [...Array(14).fill(0), ...Array(4).fill(-2)]
+    const wrapper = show('1', null, [cardOf('Ava', 0, ava), cardOf('Bea', 0, bea)], 'matchplay')
     expect([wrapper.find('.match-text').text(), wrapper.find('.match-thru').text()]).toEqual([
       'Ava 5 & 4',
       'thru 14',
@@ -159,5 +160,10 @@ describe('leaderboard', () => {
     TournamentStore.state.currentTournament = { hash: '1', status: 'complete' }
     await nextTick()
     expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual(['Winner', 'Ava', '5 & 4'])
+    // The table follows the match, not the strokes (Bea has three fewer).
+    expect(rows(wrapper).map((r) => [r[0], r[1]])).toEqual([
+      ['1', 'Ava (0.0)'],
+      ['2', 'Bea (0.0)'],
+    ])
   })
 })

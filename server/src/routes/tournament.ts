@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { forbidden } from '../errors'
 import { requireCaller, requireUser } from '../plugins/auth'
+import { perAccountLimit } from '../plugins/accountLimits'
 import type { ZodTypeProvider } from '../plugins/zod'
 import {
   changePlayers,
@@ -42,8 +43,10 @@ const tournament: FastifyPluginAsync = async (app) => {
   typed.post(
     '/tournament/code',
     {
-      // Codes are short: a per-address limit keeps anyone from trying them one after another.
+      // Codes are short: limits per address and per account keep anyone from trying them one
+      // after another.
       config: { spectator: true, rateLimit: { max: 30, timeWindow: '1 minute' } },
+      onRequest: perAccountLimit(app.db, { name: 'round-code', max: 10, windowMs: 60_000 }),
       schema: { body: codeBody, response: { 200: tournamentRecordSchema } },
     },
     async (request) => joinByCode(app.db, requireUser(request), request.body.code),

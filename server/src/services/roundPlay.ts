@@ -67,6 +67,11 @@ export async function joinByCode(db: Db, caller: Caller & { uid: string }, code:
   // Without an account a round can only be followed, never played.
   if (caller.anonymous && role !== 'spectator')
     throw forbidden('Sign in with an account to play in this round')
+  // A finished round takes no new players (its leaderboard is final); its view code still shows it.
+  if (role === 'player' && round.status === 'complete') {
+    const access = await accessTo(db, round, caller.uid)
+    if (access !== 'owner' && access !== 'player') throw forbidden('This round has finished')
+  }
   if (round.owner !== caller.uid) await addMember(db, round.hash, caller.uid, role)
   return tournamentRecord(round, await accessTo(db, round, caller.uid))
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { device, startLiveStack, type Device, type LiveStack } from '../../../test-support/liveStack'
+import { roundChannel } from '@teevora/golf'
 
 // Phones on the real stack: score posts through the API server, live events through the realtime
 // stand-in, course data through the iGolf stand-in.
@@ -109,7 +110,7 @@ describe('two phones in one round', () => {
     expect(delivered).toBeGreaterThanOrEqual(1500)
     expect(delivered).toBeLessThan(2500)
     expect(b.TournamentStore.leaderboard.value[0]).toMatchObject({ holesPlayed: 1, score: { total: 5 } })
-    await vi.waitFor(() => expect(a.TournamentStore.state.updating).toEqual({}))
+    await vi.waitFor(() => expect(a.TournamentStore.updating.value).toEqual({}))
   }, 30_000)
 
   it('a spectator joins with the view code, follows the scores and cannot post', async () => {
@@ -131,7 +132,7 @@ describe('two phones in one round', () => {
     expect(toast.mock.calls[0][0].message).toMatch(/^Score not saved: /)
     // Refused for good: not retried, but kept on the card, marked unsent with the server's reason.
     const cardId = String(c.TournamentStore.state.rounds[1]._id)
-    expect(Object.keys(c.TournamentStore.state.updating)).toEqual(['1'])
+    expect(Object.keys(c.TournamentStore.updating.value)).toEqual(['1'])
     expect(c.TournamentStore.hasUnsent(cardId)).toBe(true)
     expect(c.TournamentStore.lastRefusal(cardId)).toBe('Only the scorer of this card may post its scores')
     expect(c.TournamentStore.state.rounds[1].scoring?.score?.[3]).toBe(2)
@@ -152,9 +153,7 @@ describe('two phones in one round', () => {
     await new Promise((done) => setTimeout(done, 500))
     expect(connect).toHaveBeenCalledTimes(1)
     const client = a.RealtimeService.pusher.value!
-    expect(client.allChannels().map((channel) => channel.name)).toEqual([
-      a.TournamentStore.channelName(round.hash),
-    ])
+    expect(client.allChannels().map((channel) => channel.name)).toEqual([roundChannel(round.hash)])
 
     // Events arrive again, each merged once: the other player's new card is appended once.
     await b.RoundsListStore.updatePlayers([{ user: b.account.uid, nickname: 'Bea', me: true }])
@@ -182,7 +181,7 @@ describe('two phones in one round', () => {
 
     // A network blip: the client authorises the round channel again.
     const client = a.RealtimeService.pusher.value!
-    const name = a.TournamentStore.channelName(round.hash)
+    const name = roundChannel(round.hash)
     client.unsubscribe(name)
     const channel = client.subscribe(name)
     const outcome = await new Promise((done) => {
@@ -197,7 +196,7 @@ describe('two phones in one round', () => {
   it("refuses a non-member's subscription to the round channel", async () => {
     const d = await phone()
     await d.connect()
-    const channel = d.RealtimeService.pusher.value!.subscribe(d.TournamentStore.channelName(round.hash))
+    const channel = d.RealtimeService.pusher.value!.subscribe(roundChannel(round.hash))
     const outcome = await new Promise((done) => {
       channel.bind('pusher:subscription_succeeded', () => done('subscribed'))
       channel.bind('pusher:subscription_error', () => done('refused'))
@@ -216,10 +215,10 @@ describe('no stroke is lost', () => {
     for (const [i, { position, hole }] of holes.entries()) await score(a, position, hole, 3 + (i % 5))
     // Each card's post has failed at least once by now, and both are still pending.
     await new Promise((done) => setTimeout(done, 2500))
-    expect(Object.keys(a.TournamentStore.state.updating).sort()).toEqual(['0', '1'])
+    expect(Object.keys(a.TournamentStore.updating.value).sort()).toEqual(['0', '1'])
 
     await stack.startApi()
-    await vi.waitFor(() => expect(a.TournamentStore.state.updating).toEqual({}), { timeout: 10_000 })
+    await vi.waitFor(() => expect(a.TournamentStore.updating.value).toEqual({}), { timeout: 10_000 })
     const cards = await serverCards(a, round.hash)
     expect(cards[0].scoring.score).toEqual(holes.slice(0, 18).map((_, i) => 3 + (i % 5)))
     expect(cards[1].scoring.score.slice(0, 2)).toEqual([3 + (18 % 5), 3 + (19 % 5)])
@@ -268,7 +267,7 @@ describe('no stroke is lost', () => {
     await score(a, 0, 0, 4)
     await score(a, 1, 17, 8)
     await new Promise((done) => setTimeout(done, 2000))
-    expect(Object.keys(a.TournamentStore.state.updating)).toHaveLength(2)
+    expect(Object.keys(a.TournamentStore.updating.value)).toHaveLength(2)
     a.kill()
     await stack.startApi()
 
@@ -300,7 +299,7 @@ describe('no stroke is lost', () => {
 
       await score(again, 0, 0, 5)
       await new Promise((done) => setTimeout(done, 2000))
-      expect(Object.keys(again.TournamentStore.state.updating)).toHaveLength(1)
+      expect(Object.keys(again.TournamentStore.updating.value)).toHaveLength(1)
 
       online.mockReturnValue(true)
       await stack.startApi()
@@ -353,7 +352,7 @@ describe('every card the scoring taps can make', () => {
       const scoring = (card.scoring ??= {}) as Record<string, unknown[]>
       for (let tap = 0; tap < 30; tap++) {
         const hole = Math.floor(next() * 18)
-        // Putts stay on a hole while its strokes go down: the case the server used to refuse.
+        // Putts stay on a hole while its strokes go down: the server lowers them, never refuses the card.
         const field = pick(next, fields)
         const list = (scoring[field] ??= [])
         const par = Number(a.TournamentStore.scorecard.value.par?.[hole]) || 4

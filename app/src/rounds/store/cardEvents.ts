@@ -1,14 +1,8 @@
-// The round's live channel and how its events change the list of cards. No state of its own, so
+// How the events of a round's live channel change the list of cards. No state of its own, so
 // that a page following a round from a shared link can use it without the round store.
-import type { PlayerCard } from '@teevora/golf'
-
-type Id = string | number
+import type { PlayerCard, RoundEvent, RoundEvents } from '@teevora/golf'
 
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
-
-export const channelName = (hash: Id) => `private-encrypted-event-${hash}`
-
-export type ChannelEvent = 'score-update' | 'score-new' | 'score-remove'
 
 /**
  * A copy of `cards` with one channel event merged. Cards listed in `unsent` have changes the
@@ -16,14 +10,14 @@ export type ChannelEvent = 'score-update' | 'score-new' | 'score-remove'
  */
 export function mergeEvent(
   cards: PlayerCard[],
-  event: ChannelEvent,
+  event: RoundEvent,
   payload: unknown,
   unsent: ReadonlySet<string> = new Set(),
 ): PlayerCard[] {
   const list = [...cards]
   if (event === 'score-update') {
     if (!payload || typeof payload !== 'object') return list
-    const update = payload as PlayerCard
+    const update = payload as RoundEvents['score-update']
     const i = list.findIndex(
       (card) =>
         same(card.scorer, update.scorer) && same(card._id, update._id) && same(card.hash, update.hash),
@@ -34,7 +28,7 @@ export function mergeEvent(
     return list
   }
   if (!Array.isArray(payload)) return list
-  if (event === 'score-new') return [...list, ...(payload as PlayerCard[])]
+  if (event === 'score-new') return [...list, ...(payload as RoundEvents['score-new'])]
   const gone = new Set(payload.map(String))
   return list.filter((card) => !gone.has(String(card._id)))
 }
