@@ -1,8 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+// A browser-like test environment addresses a module outside the app as http://host/@fs/<path>.
+function modulePath(url: string): string {
+  const parsed = new URL(url)
+  return parsed.protocol === 'file:'
+    ? fileURLToPath(parsed)
+    : decodeURIComponent(parsed.pathname.replace(/^\/@fs/, ''))
+}
+
+export const repoRoot = join(dirname(modulePath(import.meta.url)), '..')
 
 /** Parses the KEY=value lines of a .env file (comments and blank lines skipped, no interpolation). */
 export function parseEnv(text: string): Record<string, string> {

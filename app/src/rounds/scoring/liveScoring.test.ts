@@ -110,7 +110,7 @@ describe('two phones in one round', () => {
     expect(delivered).toBeGreaterThanOrEqual(1500)
     expect(delivered).toBeLessThan(2500)
     expect(b.TournamentStore.leaderboard.value[0]).toMatchObject({ holesPlayed: 1, score: { total: 5 } })
-    await vi.waitFor(() => expect(a.TournamentStore.state.updating).toEqual({}))
+    await vi.waitFor(() => expect(a.TournamentStore.updating.value).toEqual({}))
   }, 30_000)
 
   it('a spectator joins with the view code, follows the scores and cannot post', async () => {
@@ -132,7 +132,7 @@ describe('two phones in one round', () => {
     expect(toast.mock.calls[0][0].message).toMatch(/^Score not saved: /)
     // Refused for good: not retried, but kept on the card, marked unsent with the server's reason.
     const cardId = String(c.TournamentStore.state.rounds[1]._id)
-    expect(Object.keys(c.TournamentStore.state.updating)).toEqual(['1'])
+    expect(Object.keys(c.TournamentStore.updating.value)).toEqual(['1'])
     expect(c.TournamentStore.hasUnsent(cardId)).toBe(true)
     expect(c.TournamentStore.lastRefusal(cardId)).toBe('Only the scorer of this card may post its scores')
     expect(c.TournamentStore.state.rounds[1].scoring?.score?.[3]).toBe(2)
@@ -215,10 +215,10 @@ describe('no stroke is lost', () => {
     for (const [i, { position, hole }] of holes.entries()) await score(a, position, hole, 3 + (i % 5))
     // Each card's post has failed at least once by now, and both are still pending.
     await new Promise((done) => setTimeout(done, 2500))
-    expect(Object.keys(a.TournamentStore.state.updating).sort()).toEqual(['0', '1'])
+    expect(Object.keys(a.TournamentStore.updating.value).sort()).toEqual(['0', '1'])
 
     await stack.startApi()
-    await vi.waitFor(() => expect(a.TournamentStore.state.updating).toEqual({}), { timeout: 10_000 })
+    await vi.waitFor(() => expect(a.TournamentStore.updating.value).toEqual({}), { timeout: 10_000 })
     const cards = await serverCards(a, round.hash)
     expect(cards[0].scoring.score).toEqual(holes.slice(0, 18).map((_, i) => 3 + (i % 5)))
     expect(cards[1].scoring.score.slice(0, 2)).toEqual([3 + (18 % 5), 3 + (19 % 5)])
@@ -267,7 +267,7 @@ describe('no stroke is lost', () => {
     await score(a, 0, 0, 4)
     await score(a, 1, 17, 8)
     await new Promise((done) => setTimeout(done, 2000))
-    expect(Object.keys(a.TournamentStore.state.updating)).toHaveLength(2)
+    expect(Object.keys(a.TournamentStore.updating.value)).toHaveLength(2)
     a.kill()
     await stack.startApi()
 
@@ -299,7 +299,7 @@ describe('no stroke is lost', () => {
 
       await score(again, 0, 0, 5)
       await new Promise((done) => setTimeout(done, 2000))
-      expect(Object.keys(again.TournamentStore.state.updating)).toHaveLength(1)
+      expect(Object.keys(again.TournamentStore.updating.value)).toHaveLength(1)
 
       online.mockReturnValue(true)
       await stack.startApi()

@@ -16,7 +16,6 @@ function onEvent(hash: string, event: RoundEvent, payload: unknown): void {
     .then(async () => {
       if (openHash() !== hash) return
       await save('rounds', mergeEvent(clone(state.rounds), event, payload, Outbox.unsentIds(hash)))
-      Outbox.syncUpdating()
     })
     .catch(log)
 }

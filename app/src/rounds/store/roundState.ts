@@ -71,7 +71,6 @@ export function initialState() {
     currentCourse: null as Course | null,
     rounds: [] as PlayerCard[],
     currentHole: null as number | null,
-    updating: {} as Record<number, PendingPost>,
     position: 'bottom' as 'bottom' | 'top',
     scoring: null as Record<string, unknown> | null,
   }

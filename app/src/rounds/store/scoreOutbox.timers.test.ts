@@ -45,7 +45,7 @@ describe('score posts', () => {
       { socketId: null, scorecard: expect.objectContaining({ _id: 'b', scoring: { score: [6] } }) },
     ])
     await vi.advanceTimersByTimeAsync(0)
-    expect(TournamentStore.state.updating).toEqual({})
+    expect(TournamentStore.updating.value).toEqual({})
   })
 
   it('retries a post without answer, with growing delays, until it is accepted', async () => {
@@ -62,7 +62,7 @@ describe('score posts', () => {
     await TournamentStore.updateScores(0)
     await vi.advanceTimersByTimeAsync(1500 + 2000 + 4000)
     expect(sentAt.map((time) => time - start)).toEqual([1500, 3500, 7500])
-    expect(TournamentStore.state.updating).toEqual({})
+    expect(TournamentStore.updating.value).toEqual({})
     await vi.waitFor(async () => expect(await AppStore.get('pendingScores', [])).toEqual([]))
   })
 })

@@ -1,7 +1,7 @@
 // The outbox of score posts: every changed card waits here, in memory and in the preferences, until
 // the server has accepted it. Failed posts are retried with growing delays; a card the server
 // refuses stays here too, marked with the refusal, so the phone's copy is never dropped.
-import { reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import * as AppStore from '@/core/appStore'
 import { failureStatus, retryAfter } from '@/core/api'
 import { endpoints } from '@/core/endpoints'
@@ -12,7 +12,8 @@ import type { PlayerCard } from './roundState'
 
 export const OUTBOX_KEY = 'pendingScores'
 
-const outbox = new Map<string, PendingPost>()
+// Reactive, so that what the screens see of it (`updating`, `unsent`) follows every change.
+const outbox = reactive(new Map<string, PendingPost>())
 const timers = new Map<string, ReturnType<typeof setTimeout>>()
 const sending = new Set<string>()
 /** Failed attempts of each post since its last change or success. */
@@ -20,9 +21,6 @@ const attempts = new Map<string, number>()
 /** Posts waiting out a retry delay (not a change's trailing delay). */
 const retrying = new Set<string>()
 let version = 0
-
-/** What screens see of the outbox: each unsent card by its post key, with the server's refusal. */
-const unsent = reactive<Record<string, { refusal: string | null }>>({})
 
 export const postKey = (hash: string, card: PlayerCard | undefined, position: number) =>
   `${hash}/${card?._id ?? `#${position}`}`
@@ -38,16 +36,23 @@ export function unsentIds(hash: string): Set<string> {
   )
 }
 
+/** What screens see of the outbox: each unsent card by its post key, with the server's refusal. */
+export const unsent = computed(() => {
+  const view: Record<string, { refusal: string | null }> = {}
+  for (const [key, post] of outbox) view[key] = { refusal: post.refusal ?? null }
+  return view
+})
+
 /** True while the card of the open round has changes that are not on the server; reactive. */
 export function hasUnsent(cardId: string): boolean {
   const hash = openHash()
-  return hash !== null && `${hash}/${cardId}` in unsent
+  return hash !== null && `${hash}/${cardId}` in unsent.value
 }
 
 /** Why the server refused the card's last post, or null; reactive. */
 export function lastRefusal(cardId: string): string | null {
   const hash = openHash()
-  return hash === null ? null : (unsent[`${hash}/${cardId}`]?.refusal ?? null)
+  return hash === null ? null : (unsent.value[`${hash}/${cardId}`]?.refusal ?? null)
 }
 
 function cardOf(post: PendingPost): { card: PlayerCard; position: number } | null {
@@ -57,20 +62,16 @@ function cardOf(post: PendingPost): { card: PlayerCard; position: number } | nul
   return card ? { card, position } : null
 }
 
-/** `updating` and the unsent view: the open round's unsent posts by the current position of their card. */
-export function syncUpdating(): void {
-  const updating: Record<number, PendingPost> = {}
+/** The open round's unsent posts by the current position of their card. */
+export const updating = computed(() => {
+  const hash = openHash()
+  const byPosition: Record<number, PendingPost> = {}
   for (const post of outbox.values()) {
-    if (post.hash !== openHash()) continue
-    updating[cardOf(post)?.position ?? post.position] = post
+    if (post.hash !== hash) continue
+    byPosition[cardOf(post)?.position ?? post.position] = post
   }
-  state.updating = updating
-  for (const key of Object.keys(unsent)) if (!outbox.has(key)) delete unsent[key]
-  for (const [key, post] of outbox) {
-    const refusal = post.refusal ?? null
-    if (unsent[key]?.refusal !== refusal || !(key in unsent)) unsent[key] = { refusal }
-  }
-}
+  return byPosition
+})
 
 function persist(): void {
   void write(OUTBOX_KEY, clone([...outbox.values()])).catch(log)
@@ -128,7 +129,6 @@ async function send(key: string): Promise<void> {
     if (current && current.version === sent) {
       outbox.delete(key)
       persist()
-      syncUpdating()
     }
     // The server is reachable again: posts waiting out a retry delay go now.
     for (const waiting of [...retrying]) if (waiting !== key) schedule(waiting, 0)
@@ -140,7 +140,6 @@ async function send(key: string): Promise<void> {
       // Kept, unsent and marked: the next change of the card, or the next start, offers it again.
       current.refusal = refusal
       persist()
-      syncUpdating()
       return
     }
   }
@@ -177,7 +176,6 @@ export function enqueue(hash: string, position: number): void {
   retrying.delete(key)
   attempts.delete(key)
   persist()
-  syncUpdating()
   schedule(key, timings.postDelay)
 }
 
@@ -203,7 +201,6 @@ export function discard(hash: string): void {
     outbox.delete(key)
   }
   persist()
-  syncUpdating()
 }
 
 /**
@@ -247,5 +244,4 @@ export function resetOutboxForTests(): void {
   sending.clear()
   retrying.clear()
   attempts.clear()
-  for (const key of Object.keys(unsent)) delete unsent[key]
 }

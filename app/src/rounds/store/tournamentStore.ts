@@ -41,7 +41,7 @@ import {
 export type { Course, PendingPost, PlayerCard, RoundDefinition, TournamentRecord }
 export { refs, save, state, timings } from './roundState'
 export { mergeEvent } from './roundChannel'
-export { hasUnsent, lastRefusal } from './scoreOutbox'
+export { hasUnsent, lastRefusal, updating } from './scoreOutbox'
 
 /** The user record's own cards, handed over by the session store. */
 const SCORING_KEY = 'scoring'
@@ -164,7 +164,6 @@ export async function init(showLoading = true): Promise<void> {
   Outbox.restore(stored)
   // The open round's cards carry their unsent changes, whatever the stored list holds.
   await CardEdits.carryUnsent()
-  Outbox.syncUpdating()
   Outbox.sendWaiting()
   state.loadingTournament = false
 
@@ -253,7 +252,6 @@ export async function selectTournament({
     'rounds',
     CardEdits.withUnsent((answer.rounds ?? []) as PlayerCard[], key, pendingBefore, requested),
   )
-  Outbox.syncUpdating()
   state.loadingTournament = false
 }
 
@@ -289,7 +287,6 @@ export async function clear(): Promise<void> {
       await AppStore.clear(key)
     }),
   )
-  Outbox.syncUpdating()
 }
 
 export function resetForTests(): void {
