@@ -176,6 +176,34 @@ export function splitIonicWrappers(): Plugin {
   }
 }
 
+/**
+ * Adds to the app's page a `modulepreload` for the home tab's chunk and the chunks it imports: the
+ * first tab of nearly every start is fetched with the first scripts, not after them.
+ */
+export function preloadHomeTab(): Plugin {
+  return {
+    name: 'teevora-preload-home-tab',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle || !/(^|[\\/])index\.html$/.test(context.filename)) return html
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const home = chunks.find((chunk) => /[\\/]home[\\/]HomeTab\.vue$/.test(chunk.facadeModuleId ?? ''))
+        if (!home) return html
+        const files = [home.fileName, ...home.imports].filter(
+          (file) => !html.includes(`/${file}"`) && file.endsWith('.js'),
+        )
+        const links = files
+          .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+          .join('\n    ')
+        return html.replace(/\s*<\/head>/, `\n    ${links}\n  </head>`)
+      },
+    },
+  }
+}
+
 /** In development, the addresses of shared live links get the live page, as the static server does. */
 export function livePages(): Plugin {
   return {
@@ -257,6 +285,7 @@ export default defineConfig(({ mode }) => ({
     splitIonicWrappers(),
     vue(),
     livePages(),
+    preloadHomeTab(),
     ...installableApp(mode),
     precompress(),
     bundleReport(process.env.BUNDLE_REPORT),
