@@ -5,6 +5,7 @@ import { bundleReport } from './build/bundleReport'
 import { installableApp } from './build/installableApp'
 import { livePages } from './build/livePages'
 import { precompress } from './build/precompress'
+import { preloadHomeTab } from './build/preloadHomeTab'
 import { splitIonicWrappers } from './build/splitIonicWrappers'
 
 // The build steps of our own are in build/, one module each.
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => ({
     splitIonicWrappers(),
     vue(),
     livePages(),
+    preloadHomeTab(),
     ...installableApp(mode, envDir),
     precompress(),
     bundleReport(process.env.BUNDLE_REPORT),

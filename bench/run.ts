@@ -17,6 +17,7 @@ const benchmarks: Record<string, Benchmark> = {
   results: () => import('./results/index'),
   'search-load': () => import('./search-load/index'),
   'score-posts': () => import('./score-posts/index'),
+  deploy: () => import('./deploy/index'),
   startup: () => import('./startup/index'),
   'whs-history': () => import('./whs-history/index'),
 }

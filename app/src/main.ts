@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import AppView from '@/core/AppView.vue'
 import router from '@/router'
@@ -31,7 +31,18 @@ async function boot(): Promise<void> {
   const { invite, ...query } = router.currentRoute.value.query
   if (invite !== undefined) await router.replace({ query })
   app.mount('#app')
-  void registerServiceWorker()
+  // The worker's script and its download of every asset of the app are no part of a start: they
+  // begin a moment after the splash has gone, so as not to take the start's bandwidth.
+  const stop = watch(
+    () => AppStore.state.loading,
+    (loading) => {
+      if (loading) return
+      stop()
+      setTimeout(() => void registerServiceWorker(), SERVICE_WORKER_DELAY_MS)
+    },
+  )
 }
+
+const SERVICE_WORKER_DELAY_MS = 3000
 
 void boot()

@@ -41,7 +41,13 @@ export function wireFeatures(): void {
   })
   Hooks.registerDistanceUnit(() => (UserStore.state.settings?.gps?.units === 'meters' ? 'meters' : 'yards'))
   Hooks.registerTeePicker(async (choose) => (await import('@/courses/teeChoice')).openTeeChoice(choose))
+  // A finished round offers its scorecard as a picture.
+  Hooks.onRoundFinished(() => {
+    void import('@/results/scorecard').then(({ offerScorecard }) => offerScorecard())
+  })
   Hooks.registerAuthModal(async () => (await import('@/account/AuthModal.vue')).default)
+  // Every start restores the session with the auth SDK: it loads while start-up waits.
+  Hooks.onWarmUp(() => import('@/account/authSdk'))
   // On a phone the signed-in user must outlive the app: the auth connector keeps it on the device.
   Hooks.onFirebaseStart((native) => {
     if (native) void FirebaseAuth.auth()

@@ -157,6 +157,7 @@ describe('the installed app with no signal', () => {
 
       await context.setOffline(true)
       await page.reload()
+      const splashGone = splashGoneAt(page)
       // The map is drawn under the splash, with whatever size the view has by then.
       await waitFor(page, '.scoring-module[data-mode="gps"] #svg path.hole', 'gps-offline', 30000)
       const sizes = () =>
@@ -175,7 +176,7 @@ describe('the installed app with no signal', () => {
       // its padding of 10 px above and below.
       expect(frame).toBe(844 - 124)
       expect(map).toBe(frame - 20)
-      expect(await splashGoneAt(page)).toBeLessThanOrEqual(OFFLINE_SPLASH_LIMIT_MS)
+      expect(await splashGone).toBeLessThanOrEqual(OFFLINE_SPLASH_LIMIT_MS)
       await screenshot(page, 'offline-hole-map')
     } finally {
       await context.close()

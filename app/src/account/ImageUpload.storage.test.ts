@@ -9,6 +9,7 @@ import type {} from '../../../emulators/auth/test-setup'
 import { start as startStorage } from '../../../emulators/storage/index'
 import type { RunningEmulator } from '../../../emulators/shared/types'
 import * as AnalyticsService from '@/core/analyticsService'
+import * as PictureStorage from '@/core/pictureStorage'
 import * as Hooks from '@/core/hooks'
 import { settings } from '@/core/settings'
 import ImageUpload from './ImageUpload.vue'
@@ -65,7 +66,7 @@ async function storageWithDelay(delayMs: number): Promise<void> {
   })
   running.push(storage)
   Object.assign(settings, { storageEmulatorHost: new URL(storage.url).host })
-  AnalyticsService.resetForTests()
+  PictureStorage.resetForTests()
 }
 
 function pick(wrapper: ReturnType<typeof mount>, file: File) {
@@ -76,8 +77,8 @@ function pick(wrapper: ReturnType<typeof mount>, file: File) {
 
 async function upload(folder: string) {
   const looks: string[] = []
-  const getFile = AnalyticsService.getFile
-  vi.spyOn(AnalyticsService, 'getFile').mockImplementation(async (...args) => {
+  const getFile = PictureStorage.getFile
+  vi.spyOn(PictureStorage, 'getFile').mockImplementation(async (...args) => {
     looks.push(args[1])
     return getFile(...args)
   })

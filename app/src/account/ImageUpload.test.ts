@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import * as AnalyticsService from '@/core/analyticsService'
+import * as PictureStorage from '@/core/pictureStorage'
 import ImageUpload from './ImageUpload.vue'
 
 // What the picker refuses before anything is uploaded; the upload itself runs in the browser tests.
@@ -15,7 +15,7 @@ function pick(wrapper: ReturnType<typeof mount>, file: File) {
 
 describe('ImageUpload', () => {
   it('a text file shows "Invalid image" and uploads nothing', async () => {
-    const upload = vi.spyOn(AnalyticsService, 'uploadFile')
+    const upload = vi.spyOn(PictureStorage, 'uploadFile')
     const wrapper = mount(ImageUpload, { props: { folder: 'society' } })
     pick(wrapper, new File(['hello'], 'notes.txt', { type: 'text/plain' }))
     await wrapper.vm.$nextTick()
@@ -24,7 +24,7 @@ describe('ImageUpload', () => {
   })
 
   it('an upload that cannot start shows "Upload error, please try again"', async () => {
-    vi.spyOn(AnalyticsService, 'setFile').mockImplementation(() => {
+    vi.spyOn(PictureStorage, 'setFile').mockImplementation(() => {
       throw new Error('No signed-in user')
     })
     const wrapper = mount(ImageUpload, { props: { folder: 'society' } })

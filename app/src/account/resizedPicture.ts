@@ -1,4 +1,4 @@
-import * as AnalyticsService from '@/core/analyticsService'
+import * as PictureStorage from '@/core/pictureStorage'
 
 // After an upload the storage side writes a 500×500 PNG copy named "{name}_500x500" beside it.
 
@@ -11,9 +11,9 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 export async function resizedPicture(
   folder: string,
   name: string,
-  getFile: typeof AnalyticsService.getFile = AnalyticsService.getFile,
-): Promise<Awaited<ReturnType<typeof AnalyticsService.getFile>>> {
-  let answer: Awaited<ReturnType<typeof AnalyticsService.getFile>> = { error: new Error('Not found') }
+  getFile: typeof PictureStorage.getFile = PictureStorage.getFile,
+): Promise<Awaited<ReturnType<typeof PictureStorage.getFile>>> {
+  let answer: Awaited<ReturnType<typeof PictureStorage.getFile>> = { error: new Error('Not found') }
   for (let attempt = 0; attempt < RESIZE_TRIES; attempt++) {
     await pause(RESIZE_PAUSE_MS)
     answer = await getFile(folder, `${name}_500x500`, 'png')

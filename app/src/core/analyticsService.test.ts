@@ -9,6 +9,7 @@ import { start as startCollector } from '../../../emulators/analytics/index'
 import { start as startStorage } from '../../../emulators/storage/index'
 import type { RunningEmulator } from '../../../emulators/shared/types'
 import * as AnalyticsService from '@/core/analyticsService'
+import * as PictureStorage from '@/core/pictureStorage'
 import { settings } from '@/core/settings'
 import * as Hooks from '@/core/hooks'
 import { getAuth, connectAuthEmulator, createUserWithEmailAndPassword, signOut } from 'firebase/auth'
@@ -51,15 +52,15 @@ describe('setFile', () => {
     ['snapshot', 'snapshot'],
   ])('%s is stored with the extension %s', (fileName, ext) => {
     fid = 'fid-1'
-    const reference = AnalyticsService.setFile(picked(fileName), 'society', '1700000000')
+    const reference = PictureStorage.setFile(picked(fileName), 'society', '1700000000')
     expect(reference.fullPath).toBe(`uploads/fid-1/society/1700000000.${ext}`)
   })
 
   it('fails without a picked file or a signed-in user', () => {
     fid = 'fid-1'
-    expect(() => AnalyticsService.setFile({ files: [] }, 'profile', '1')).toThrow()
+    expect(() => PictureStorage.setFile({ files: [] }, 'profile', '1')).toThrow()
     fid = null
-    expect(() => AnalyticsService.setFile(picked('a.png'), 'profile', '1')).toThrow()
+    expect(() => PictureStorage.setFile(picked('a.png'), 'profile', '1')).toThrow()
   })
 })
 
@@ -104,15 +105,16 @@ describe('getFile', () => {
     running.push(storage)
     Object.assign(settings, { authEmulatorUrl: auth.url, storageEmulatorHost: new URL(storage.url).host })
     AnalyticsService.resetForTests()
+    PictureStorage.resetForTests()
 
     const firebaseAuth = getAuth(AnalyticsService.firebaseApp())
     connectAuthEmulator(firebaseAuth, auth.url, { disableWarnings: true })
     const { user } = await createUserWithEmailAndPassword(firebaseAuth, 'pat@example.com', 'secret123')
     fid = user.uid
-    const missing = await AnalyticsService.getFile('profile', '1700000000')
+    const missing = await PictureStorage.getFile('profile', '1700000000')
     expect(missing.error?.message).toContain(`uploads/${user.uid}/profile/1700000000.png`)
 
-    const reference = AnalyticsService.setFile(picked('me.JPG'), 'profile', '1700000000')
+    const reference = PictureStorage.setFile(picked('me.JPG'), 'profile', '1700000000')
     const jpeg = Uint8Array.from(
       Buffer.from(
         '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
@@ -120,12 +122,12 @@ describe('getFile', () => {
       ),
     )
     await uploadBytesResumable(reference, jpeg, { contentType: 'image/jpeg' })
-    expect((await AnalyticsService.getFile('profile', '1700000000', 'JPG')).url).toContain('alt=media')
+    expect((await PictureStorage.getFile('profile', '1700000000', 'JPG')).url).toContain('alt=media')
 
-    let found: Awaited<ReturnType<typeof AnalyticsService.getFile>> = { error: new Error('not tried') }
+    let found: Awaited<ReturnType<typeof PictureStorage.getFile>> = { error: new Error('not tried') }
     for (let attempt = 0; attempt < 30 && !found.url; attempt++) {
       await new Promise((done) => setTimeout(done, 100))
-      found = await AnalyticsService.getFile('profile', '1700000000_500x500')
+      found = await PictureStorage.getFile('profile', '1700000000_500x500')
     }
     expect(found.url).toMatch(/1700000000_500x500\.png\?alt=media&token=/)
     const res = await fetch(found.url!)

@@ -1,21 +1,12 @@
 import type { Analytics } from 'firebase/analytics'
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytesResumable,
-  type FirebaseStorage,
-  type StorageReference,
-  type UploadTask,
-} from 'firebase/storage'
 import * as Device from '@/core/native/device'
 import * as Network from '@/core/native/network'
 import { settings } from '@/core/settings'
 import * as Hooks from '@/core/hooks'
 import { firebaseApp } from '@/core/firebaseApp'
 
-// Firebase start-up, analytics events and screen names, and the Cloud Storage paths of pictures.
+// Firebase start-up, analytics events and screen names. The pictures' Cloud Storage is in
+// pictureStorage, loaded with the screens that upload or show them.
 //
 // Analytics goes to one of two back ends: Google Analytics for Firebase when the build has a
 // measurement id, otherwise the local collector at `analyticsCollectorUrl`. The collector stands
@@ -36,28 +27,10 @@ const MEASUREMENT_ID = /^G-[A-Z0-9]{10}$/
 const SCREEN_VIEW: string = 'screen_view'
 
 let started: Promise<Backend> | null = null
-let storageInstance: FirebaseStorage | null = null
 let collectorUserId: string | null = null
 
-// Kept in a module of its own, so that signing in needs neither analytics nor storage.
+// Kept in a module of its own, so that signing in needs no analytics.
 export { firebaseApp }
-
-/** Cloud Storage for Firebase, on the local stand-in when the build names one. */
-export function storage(): FirebaseStorage {
-  if (storageInstance) return storageInstance
-  const created = getStorage(firebaseApp())
-  if (settings.storageEmulatorHost) {
-    const [host, port] = splitHost(settings.storageEmulatorHost)
-    connectStorageEmulator(created, host, port)
-  }
-  storageInstance = created
-  return created
-}
-
-function splitHost(value: string): [string, number] {
-  const colon = value.lastIndexOf(':')
-  return [value.slice(0, colon), Number(value.slice(colon + 1))]
-}
 
 async function startBackend(): Promise<Backend> {
   const app = firebaseApp()
@@ -149,54 +122,7 @@ export async function reset(): Promise<void> {
   else if (target.kind === 'collector') collectorUserId = null
 }
 
-/** The picked file of a file input (or the file itself). */
-export type PickedFile = { files?: ArrayLike<File> | null } | File
-
-function pickedName(fileInput: PickedFile): string {
-  const file =
-    typeof File !== 'undefined' && fileInput instanceof File
-      ? fileInput
-      : (fileInput as { files?: ArrayLike<File> | null }).files?.[0]
-  if (!file) throw new Error('No file picked')
-  return file.name
-}
-
-function picturePath(folder: string, name: string, ext: string): string {
-  const fid = Hooks.session().current().fid
-  if (!fid) throw new Error('No signed-in user')
-  return `/uploads/${fid}/${folder}/${name}.${ext}`
-}
-
-/**
- * The storage reference for a picked picture: `/uploads/{fid}/{folder}/{name}.{ext}`, `ext` being
- * the text after the file name's last dot (the whole name when it has none). Nothing is uploaded.
- */
-export function setFile(fileInput: PickedFile, folder: string, name: string): StorageReference {
-  const fileName = pickedName(fileInput)
-  const ext = fileName.slice(fileName.lastIndexOf('.') + 1)
-  return ref(storage(), picturePath(folder, name, ext))
-}
-
-/** Starts a resumable upload of a picked file to its storage reference; the task reports progress. */
-export function uploadFile(reference: StorageReference, file: File): UploadTask {
-  return uploadBytesResumable(reference, file, { contentType: file.type })
-}
-
-/** The download address of `/uploads/{fid}/{folder}/{name}.{ext}`, or the storage failure. */
-export async function getFile(
-  folder: string,
-  name: string,
-  ext = 'png',
-): Promise<{ url: string; error?: undefined } | { error: Error; url?: undefined }> {
-  try {
-    return { url: await getDownloadURL(ref(storage(), picturePath(folder, name, ext))) }
-  } catch (error) {
-    return { error: error instanceof Error ? error : new Error(String(error)) }
-  }
-}
-
 export function resetForTests(): void {
   started = null
-  storageInstance = null
   collectorUserId = null
 }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import * as Hooks from '@/core/hooks'
 import {
   dateFormat,
+  decodeEntities,
   distanceBetween,
   distanceConvert,
   getDate,
@@ -98,5 +99,19 @@ describe('distances', () => {
     const [lng, lat] = midpoint(tee, green).geometry.coordinates
     expect(lng).toBeCloseTo(151.2093, 6)
     expect(lat).toBeCloseTo(-33.86425, 4)
+  })
+})
+
+describe('decodeEntities', () => {
+  it.each([
+    ['Lakeside Golf &amp; Country Club - East', 'Lakeside Golf & Country Club - East'],
+    ['The Miller&#39;s Rest', "The Miller's Rest"],
+    ['Caf&eacute; &#x41;&#66;', 'Café AB'],
+    ['Plain name', 'Plain name'],
+    ['<b>Bold</b> &amp; <script>x</script>', '<b>Bold</b> & <script>x</script>'],
+    ['&amp;amp; &unknown; & alone', '&amp; &unknown; & alone'],
+    [null, ''],
+  ])('%j reads %j', (text, shown) => {
+    expect(decodeEntities(text)).toBe(shown)
   })
 })

@@ -67,3 +67,18 @@ const EMAIL = /^[A-Za-z0-9_!#$%&'*+\\/=?`{|}~^.-]+@[A-Za-z0-9.-]+$/m
 export function validEmail(text: string): boolean {
   return EMAIL.test(text)
 }
+
+/**
+ * A name as the course and club services send it, with HTML character references ("&amp;",
+ * "&#39;", "&eacute;"), as text to show. The browser's own HTML parser reads the references;
+ * nothing in the name is ever taken for markup.
+ */
+export function decodeEntities(text: unknown): string {
+  const value = String(text ?? '')
+  if (!value.includes('&')) return value
+  // A text area's content is read as text with character references; with every "<" written as a
+  // reference, nothing in the name can be taken for markup.
+  const area = document.createElement('textarea')
+  area.innerHTML = value.replace(/</g, '&lt;')
+  return area.value
+}

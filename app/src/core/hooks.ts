@@ -64,6 +64,10 @@ function defaults() {
     modalDismissed: new Map<string, Array<() => void>>(),
     /** Whether the tab bar is hidden on the named route. */
     tabBarHidden: [] as Array<(routeName: unknown) => boolean>,
+    /** Run once the user has finished a round. */
+    roundFinished: [] as Array<() => void>,
+    /** Loads, while start-up waits for the realtime connection, what its later steps will need. */
+    warmUp: [] as Array<() => unknown>,
     /** Where a tee is chosen (the course screens), or null when none is loaded. */
     teePicker: null as TeePicker | null,
     /** Shows the screen at an address of the route table. */
@@ -136,6 +140,27 @@ export function registerTabBarHidden(rule: (routeName: unknown) => boolean): voi
 /** True when a registered rule gives the named route the whole screen; reactive in templates. */
 export function tabBarHidden(routeName: unknown): boolean {
   return hooks.tabBarHidden.some((rule) => rule(routeName))
+}
+
+export function onRoundFinished(hook: () => void): void {
+  hooks.roundFinished.push(hook)
+}
+
+export function roundFinished(): void {
+  for (const hook of hooks.roundFinished) hook()
+}
+
+export function onWarmUp(hook: () => unknown): void {
+  hooks.warmUp.push(hook)
+}
+
+/** Starts every warm-up without waiting; one that fails is logged and changes nothing else. */
+export function warmUp(): void {
+  for (const hook of hooks.warmUp) {
+    void Promise.resolve()
+      .then(hook)
+      .catch((error: unknown) => console.log(error instanceof Error ? error.message : String(error)))
+  }
 }
 
 export function registerTeePicker(picker: TeePicker): void {

@@ -6,3 +6,14 @@
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/**
+ * Resolves when the browser next has an idle period (or after `timeout` ms at the latest, so that
+ * a busy phone still gets there). Where there are no idle callbacks, a task of its own.
+ */
+export function nextIdle(timeout = 500): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, 0)
+  })
+}

@@ -1,7 +1,18 @@
-import { SignJWT, jwtVerify, type JWTPayload } from 'jose'
+import type { JWTPayload } from 'jose'
 import { settings } from '@/core/settings'
 
 const encoder = new TextEncoder()
+
+// The token library loads on first use (the first preference read or request), not with the app's
+// first scripts; start-up asks for it early so that it is there by then.
+let library: Promise<typeof import('jose')> | null = null
+export function loadLibrary(): Promise<typeof import('jose')> {
+  library ??= import('jose').catch((error: unknown) => {
+    library = null
+    throw error
+  })
+  return library
+}
 
 /** Lower-case hex HMAC-SHA256 of `message` under `key`: the shared HS256 secret. */
 export async function deriveSecret(key: string, message: string): Promise<string> {
@@ -32,6 +43,7 @@ export function signingSecret(): Promise<Uint8Array> {
 
 /** Compact HS256 token over `claims` plus the standard issued-at claim. */
 export async function sign(claims: JWTPayload, secret?: Uint8Array): Promise<string> {
+  const { SignJWT } = await loadLibrary()
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt()
@@ -40,6 +52,7 @@ export async function sign(claims: JWTPayload, secret?: Uint8Array): Promise<str
 
 /** Verifies a token with HS256 as the only accepted algorithm; rejects with jose's errors. */
 export async function verify(token: string, secret?: Uint8Array): Promise<JWTPayload> {
+  const { jwtVerify } = await loadLibrary()
   const { payload } = await jwtVerify(token, secret ?? (await signingSecret()), { algorithms: ['HS256'] })
   return payload
 }

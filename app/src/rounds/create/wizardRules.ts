@@ -1,7 +1,7 @@
 // The rules of the round creation wizard and the player editor: form rules, the player limit,
 // choosing players, guest handicaps, the create button and the shortened names of the results.
 import type { JsonRecord } from '@/core/api'
-import he from 'he'
+import { decodeEntities } from '@/core/helpers'
 
 export interface PlayerEntry {
   user?: string
@@ -152,5 +152,5 @@ export function lastHole(round: { startingHole?: unknown; holes?: unknown } | nu
 
 /** Course names may carry HTML character references; they are shown as plain text. */
 export function decodeName(text: string): string {
-  return he.decode(String(text ?? ''))
+  return decodeEntities(text)
 }

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import courses from '../../emulators/igolf/data/courses.json'
+import { callApi, createGolfer, ozoRound } from '../lib/api'
+import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+
+// Finishing a round on the whole stack: a golfer with blank holes is asked first, sees the final
+// standings, and a Teevora Handicap player is told whether the round counts and why not.
+
+const stack = inject('stack')
+const OZO = courses.courses.find((c: any) => c.entry.id_course === 20301) as any
+const pars: number[] = OZO.scorecardsList[0].parHole
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function waitFor(page: Page, selector: string, name: string) {
+  try {
+    await page.locator(selector).first().waitFor({ timeout: 30000 })
+  } catch (error) {
+    await screenshot(page, `finish-failed-${name}`)
+    throw error
+  }
+}
+
+async function logIn(page: Page, email: string, password: string) {
+  await page.goto('/tabs/rounds')
+  await waitFor(page, 'ion-modal [data-step="welcome"]', 'welcome')
+  await page.locator('ion-modal .welcome-link', { hasText: 'Login' }).click()
+  await waitFor(page, 'ion-modal [data-step="login"]', 'login')
+  await page.locator('ion-modal input[name="email"]').fill(email)
+  await page.locator('ion-modal input[name="password"]').fill(password)
+  await page.locator('ion-modal .auth-modal-step ion-button', { hasText: 'Login' }).click()
+  await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
+    timeout: 30000,
+  })
+}
+
+describe('finishing a round', () => {
+  it('asks when holes are blank, shows the final standings and says why the round does not count', async () => {
+    const golfer = await createGolfer(stack, 'Fin', 'Ishing')
+    const created = await callApi(stack, golfer, 'POST', '/handicap/create', {
+      user: golfer.uid,
+      manager: golfer.uid,
+      previousHandicap: '18.4',
+    })
+    expect(created.error).toBeUndefined()
+    const round = await ozoRound(stack, golfer, [{ me: true, user: golfer.uid, nickname: 'Fin' }])
+    const [card] = (await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).rounds
+    const score = pars.map((par, hole) => (hole < 5 ? par : null))
+    await callApi(stack, golfer, 'POST', `/tournament/${round.hash}/score`, {
+      scorecard: { ...card, scoring: { score } },
+    })
+
+    const context = await phoneContext(browser, stack.urls.app)
+    try {
+      const page = await context.newPage()
+      await logIn(page, golfer.email, golfer.password)
+      await waitFor(page, '.tournament-row', 'list')
+      await page.locator('.tournament-row').first().click()
+      await waitFor(page, '.scoring-module .scoring-input', 'scoring')
+      for (let hole = 1; hole < 18; hole++) await page.locator('.scoring-footer .hole-next').click()
+      await waitFor(page, '.scoring-footer .finish-round', 'finish')
+
+      // Asked first: cancelling leaves the round as it is.
+      await page.locator('.scoring-footer .finish-round').click()
+      await waitFor(page, 'ion-alert', 'confirm')
+      expect((await page.locator('ion-alert .alert-title').textContent())?.trim()).toBe(
+        '5 of 18 holes scored. Finish anyway?',
+      )
+      await page.waitForTimeout(400)
+      await screenshot(page, 'finish-confirm')
+      await page.locator('ion-alert button', { hasText: 'Cancel' }).click()
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
+      expect((await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).tournament.status).not.toBe(
+        'complete',
+      )
+
+      await page.locator('.scoring-footer .finish-round').click()
+      await waitFor(page, 'ion-alert', 'confirm-again')
+      await page.locator('ion-alert button', { hasText: 'Finish' }).click()
+
+      // Told why it does not count, and shown the final standings with the winner.
+      await waitFor(page, 'ion-toast', 'toast')
+      await expect
+        .poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as any).message)))
+        .toContain('5 of 18 holes scored: a round needs at least 9 holes to count')
+      await waitFor(page, 'ion-modal .winner-banner', 'standings')
+      expect((await page.locator('ion-modal .winner-banner .winner-name').textContent())?.trim()).toBe('Fin')
+      await page.waitForTimeout(500)
+      await screenshot(page, 'finish-standings')
+      await page.setViewportSize({ width: 844, height: 390 })
+      await page.waitForTimeout(500)
+      await screenshot(page, 'finish-standings-landscape')
+      expect((await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).tournament.status).toBe(
+        'complete',
+      )
+
+      // Over the standings, an offer to share the scorecard: its button hands a PNG to the share sheet.
+      await page.evaluate(() => {
+        const kept = window as unknown as { sharedFiles: File[] }
+        kept.sharedFiles = []
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+          share: async (data: { files: File[] }) => void kept.sharedFiles.push(...data.files),
+        })
+      })
+      await page.locator('ion-toast button', { hasText: 'Share scorecard' }).click()
+      await page.waitForFunction(() => (window as any).sharedFiles.length === 1, null, { timeout: 20000 })
+      expect(
+        await page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles[0].type),
+      ).toBe('image/png')
+    } finally {
+      await context.close()
+    }
+  })
+})
