@@ -41,6 +41,10 @@ export function wireFeatures(): void {
   })
   Hooks.registerDistanceUnit(() => (UserStore.state.settings?.gps?.units === 'meters' ? 'meters' : 'yards'))
   Hooks.registerTeePicker(async (choose) => (await import('@/courses/teeChoice')).openTeeChoice(choose))
+  // A finished round offers its scorecard as a picture.
+  Hooks.onRoundFinished(() => {
+    void import('@/results/scorecard').then(({ offerScorecard }) => offerScorecard())
+  })
   Hooks.registerAuthModal(async () => (await import('@/account/AuthModal.vue')).default)
   // Every start restores the session with the auth SDK: it loads while start-up waits.
   Hooks.onWarmUp(() => import('@/account/authSdk'))

@@ -250,6 +250,52 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .manage-delete').count()).toBe(1)
       await screenshot(page, 'results-stableford-manage')
 
+      // "Share scorecard": a PNG at twice the picture's size, offered to the share sheet (stubbed
+      // here to keep the file), its pixels not blank.
+      await page.evaluate(() => {
+        const kept = window as unknown as { sharedFiles: File[] }
+        kept.sharedFiles = []
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+          share: async (data: { files: File[] }) => void kept.sharedFiles.push(...data.files),
+        })
+      })
+      await page.locator('ion-modal .manage-share-scorecard').click()
+      await page.waitForFunction(() => (window as any).sharedFiles.length === 1, null, { timeout: 20000 })
+      const picture = await page.evaluate(async () => {
+        const file = (window as unknown as { sharedFiles: File[] }).sharedFiles[0]
+        const bitmap = await createImageBitmap(file)
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const context = canvas.getContext('2d')!
+        context.drawImage(bitmap, 0, 0)
+        const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data
+        let inked = 0
+        for (let i = 0; i < pixels.length; i += 4)
+          if (pixels[i] + pixels[i + 1] + pixels[i + 2] < 600) inked++
+        const bytes = new Uint8Array(await file.arrayBuffer())
+        return {
+          name: file.name,
+          type: file.type,
+          signature: Array.from(bytes.slice(1, 4), (b) => String.fromCharCode(b)).join(''),
+          width: bitmap.width,
+          height: bitmap.height,
+          inked: inked / (pixels.length / 4),
+          png: btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join('')),
+        }
+      })
+      expect(picture).toMatchObject({ type: 'image/png', signature: 'PNG', width: 780, height: 1672 })
+      expect(picture.name).toMatch(/\.png$/)
+      expect(picture.inked).toBeGreaterThan(0.03)
+      await page.setViewportSize({ width: 844, height: 390 })
+      await screenshot(page, 'results-stableford-manage-landscape')
+      await page.setViewportSize({ width: 390, height: 844 })
+      const { mkdirSync, writeFileSync } = await import('node:fs')
+      mkdirSync(new URL('../screenshots/', import.meta.url), { recursive: true })
+      writeFileSync(
+        new URL('../screenshots/results-shared-scorecard.png', import.meta.url),
+        Buffer.from(picture.png, 'base64'),
+      )
+
       // The spectator code goes to the clipboard; deleting the round closes it and drops it from the list.
       const code = (await page.locator('ion-modal .manage-view-code .code').textContent())?.trim()
       await page.locator('ion-modal .manage-view-code').click()

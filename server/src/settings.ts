@@ -60,6 +60,11 @@ const schema = z.object({
   SUPPORT_EMAIL: z.email().default('support@teevora.app'),
   /** Invitation mails one signed-in user may send in an hour. */
   INVITES_PER_HOUR: z.coerce.number().int().min(1).default(100),
+  /** Invitation mails one address may receive in a day, from every society together. */
+  INVITES_PER_ADDRESS_PER_DAY: z.coerce.number().int().min(1).default(3),
+  /** Societies one account may own, and may create in an hour (also per client address). */
+  SOCIETIES_PER_ACCOUNT: z.coerce.number().int().min(1).default(50),
+  SOCIETIES_PER_HOUR: z.coerce.number().int().min(1).default(20),
   /** Longest a request may take to arrive whole, headers and body; a slower one is cut off (408). */
   REQUEST_TIMEOUT_S: z.coerce.number().positive().max(3600).default(30),
   /** Most connections one server process keeps open at once; more are closed as they come. */
@@ -123,7 +128,9 @@ export interface Settings {
     appUrl: string
     support: string
     invitesPerHour: number
+    invitesPerAddressPerDay: number
   }
+  societies: { perAccount: number; perHour: number }
   search: { perMinute: number; concurrency: number; queue: number }
   /** Milliseconds a request may take to arrive. */
   requestTimeoutMs: number
@@ -198,7 +205,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       appUrl: s.APP_URL,
       support: s.SUPPORT_EMAIL,
       invitesPerHour: s.INVITES_PER_HOUR,
+      invitesPerAddressPerDay: s.INVITES_PER_ADDRESS_PER_DAY,
     },
+    societies: { perAccount: s.SOCIETIES_PER_ACCOUNT, perHour: s.SOCIETIES_PER_HOUR },
     requestTimeoutMs: Math.round(s.REQUEST_TIMEOUT_S * 1000),
     maxConnections: s.MAX_CONNECTIONS,
     search: { perMinute: s.SEARCHES_PER_MINUTE, concurrency: s.SEARCH_CONCURRENCY, queue: s.SEARCH_QUEUE },

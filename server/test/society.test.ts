@@ -9,6 +9,7 @@ import {
   authEmulatorHost,
   createTestApp,
   headers,
+  projectId,
   signUp,
   verifyEmail,
   type EmulatorUser,
@@ -63,7 +64,14 @@ beforeAll(async () => {
     env: { MAIL_SMTP_PORT: String(smtpPort) },
   })
   t = await createTestApp({
-    env: { SMTP_PORT: String(smtpPort), APP_URL: 'http://127.0.0.1:8100', INVITES_PER_HOUR: '10000' },
+    env: {
+      SMTP_PORT: String(smtpPort),
+      APP_URL: 'http://127.0.0.1:8100',
+      INVITES_PER_HOUR: '10000',
+      INVITES_PER_ADDRESS_PER_DAY: '10000',
+      SOCIETIES_PER_ACCOUNT: '10000',
+      SOCIETIES_PER_HOUR: '10000',
+    },
   })
   for (const role of ['owner', 'admin', 'invited', 'stranger'] as const) {
     const account = await verifyEmail(await signUp())
@@ -289,18 +297,18 @@ describe('an invitation is seen only by its address verified, or through the lin
     await call(squatter, 'PUT', '/user', { name: { first: 'Eve', last: 'X' } })
     const changer = await signUp()
     await call(changer, 'PUT', '/user', {})
-    const changed = await fetch(
-      `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1/accounts:update?key=test-key`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          idToken: changer.idToken,
-          email: `Victim2.${address}`,
-          returnSecureToken: true,
-        }),
-      },
-    )
+    // The account's address changed as its owner can change it: the new one is not verified.
+    const base = `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1`
+    await fetch(`${base}/projects/${projectId}/accounts:update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: changer.fid, email: `victim2.${address}`, emailVerified: false }),
+    })
+    const changed = await fetch(`${base}/accounts:signInWithPassword?key=test-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `victim2.${address}`, password: 'secret123', returnSecureToken: true }),
+    })
     await call(users.owner, 'POST', `/society/${id}/invite`, { email: `victim2.${address}` })
     const changerToken = ((await changed.json()) as { idToken: string }).idToken
 
@@ -410,27 +418,101 @@ describe('invitations', () => {
     expect(closed).toEqual({ status: 400, body: { error: 'Only shared societies can be shared' } })
   })
 
-  it('a user may send only so many invitations an hour', async () => {
-    const limited = await createTestApp({ env: { SMTP_PORT: inboxSmtpPort, INVITES_PER_HOUR: '2' } })
+  it('limits invitations per account and per client address, and per invited address a day', async () => {
+    const limited = await createTestApp({
+      env: { SMTP_PORT: inboxSmtpPort, INVITES_PER_HOUR: '2', INVITES_PER_ADDRESS_PER_DAY: '3' },
+    })
     try {
-      const owner = await signUp()
-      const send = async (method: Method, url: string, payload?: object, user = owner) => {
+      const send = async (
+        user: EmulatorUser,
+        method: Method,
+        url: string,
+        payload?: object,
+        remoteAddress = '10.2.0.1',
+      ) => {
         const res = await limited.app.inject({
           method,
           url: `/api${url}`,
           headers: await headers(user.idToken),
           payload,
+          remoteAddress,
         })
         return { status: res.statusCode, body: res.json() }
       }
-      const uid = (await send('PUT', '/user', {})).body.profile.uid
-      const id = (await send('PUT', `/user/${uid}/society`, { name: 'Club', visibility: 'shared' })).body._id
+      const owners = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(() => signUp()))
+      const ids: string[] = []
+      for (const [n, owner] of owners.entries()) {
+        const uid = (await send(owner, 'PUT', '/user', {})).body.profile.uid
+        const address = `10.2.1.${n}`
+        ids.push(
+          (await send(owner, 'PUT', `/user/${uid}/society`, { name: 'Club', visibility: 'shared' }, address))
+            .body._id,
+        )
+      }
+      const invite = (n: number, email: string, address: string) =>
+        send(owners[n], 'POST', `/society/${ids[n]}/invite`, { email }, address).then((res) => res.status)
+      // One account from three addresses: two an hour.
+      expect([
+        await invite(0, 'g1@example.com', '10.2.2.1'),
+        await invite(0, 'g2@example.com', '10.2.2.2'),
+        await invite(0, 'g3@example.com', '10.2.2.3'),
+      ]).toEqual([200, 200, 429])
+      // Two more accounts from one address: two an hour.
+      expect([
+        await invite(1, 'g4@example.com', '10.2.3.1'),
+        await invite(2, 'g5@example.com', '10.2.3.1'),
+        await invite(2, 'g6@example.com', '10.2.3.1'),
+      ]).toEqual([200, 200, 429])
+      // One invited address, from four societies of four other accounts: three a day.
+      const target = `target.${Date.now()}@example.com`
       const statuses = []
-      for (const n of [1, 2, 3])
-        statuses.push((await send('POST', `/society/${id}/invite`, { email: `g${n}@example.com` })).status)
-      expect(statuses).toEqual([200, 200, 429])
+      for (const n of [3, 4, 5, 6]) {
+        const res = await send(
+          owners[n],
+          'POST',
+          `/society/${ids[n]}/invite`,
+          { email: target },
+          `10.2.4.${n}`,
+        )
+        statuses.push(res.status === 429 ? res.body.error : res.status)
+      }
+      expect(statuses).toEqual([
+        200,
+        200,
+        200,
+        'This address has had enough invitations today, please try again tomorrow',
+      ])
     } finally {
       await limited.close()
+    }
+  })
+
+  it('an account owns at most so many societies, also when it creates them all at once', async () => {
+    const capped = await createTestApp({ env: { SMTP_PORT: inboxSmtpPort, SOCIETIES_PER_ACCOUNT: '2' } })
+    try {
+      const owner = await signUp()
+      const create = async (method: Method, url: string, payload?: object) => {
+        const res = await capped.app.inject({
+          method,
+          url: `/api${url}`,
+          headers: await headers(owner.idToken),
+          payload,
+        })
+        return { status: res.statusCode, body: res.json() }
+      }
+      const uid = (await create('PUT', '/user', {})).body.profile.uid
+      const answers = await Promise.all(
+        [1, 2, 3, 4, 5].map((n) =>
+          create('PUT', `/user/${uid}/society`, { name: `Club ${n}`, visibility: 'shared' }),
+        ),
+      )
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 409, 409, 409])
+      expect(answers.find((answer) => answer.status === 409)?.body).toEqual({
+        error: 'You can own at most 2 societies',
+      })
+      expect((await create('GET', '/user')).body.societies).toHaveLength(2)
+    } finally {
+      await capped.close()
     }
   })
 

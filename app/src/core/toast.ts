@@ -8,6 +8,8 @@ export interface ToastRequest {
   message?: string
   duration?: number
   position?: 'top' | 'bottom' | 'middle'
+  /** A button on the message, run when tapped. */
+  action?: { text: string; run: () => void }
 }
 
 export async function showToast({
@@ -15,7 +17,9 @@ export async function showToast({
   message = '',
   duration = 2000,
   position = 'top',
+  action,
 }: ToastRequest): Promise<void> {
-  const toast = await toastController.create({ color, message, duration, position })
+  const buttons = action ? [{ text: action.text, handler: action.run }] : undefined
+  const toast = await toastController.create({ color, message, duration, position, buttons })
   await toast.present()
 }

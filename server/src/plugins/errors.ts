@@ -30,7 +30,8 @@ const errorsPlugin: FastifyPluginAsync = async (app) => {
       request.log.error({ ...errorLogFields(error), route: route(request) }, 'request failed')
       return reply.status(500).send({ error: 'Internal server error' })
     }
-    if (status === 429) {
+    // The rate limits' own refusals; a refusal of ours keeps its text.
+    if (status === 429 && !(error instanceof HttpError)) {
       return reply.status(429).send({ error: 'Too many requests, please try again later' })
     }
     return reply.status(status).send({ error: error.message || 'Bad request' })

@@ -30,8 +30,18 @@ export async function createSociety(
     settings: Record<string, unknown>
     members: { golfLinkNo: string; nickname: string }[]
   },
-): Promise<SocietyRow> {
+  maxOwned = Infinity,
+): Promise<SocietyRow | undefined> {
   return db.transaction().execute(async (trx) => {
+    // The owner's row is locked while the owned societies are counted: two creations at once
+    // cannot both take the last place.
+    await trx.selectFrom('users').select('uid').where('uid', '=', society.ownerUid).forUpdate().execute()
+    const owned = await trx
+      .selectFrom('societies')
+      .select((eb) => eb.fn.countAll<string>().as('count'))
+      .where('owner_uid', '=', society.ownerUid)
+      .executeTakeFirstOrThrow()
+    if (Number(owned.count) >= maxOwned) return undefined
     const row = await trx
       .insertInto('societies')
       .values({

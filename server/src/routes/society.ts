@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { badRequest, forbidden, HttpError, notFound } from '../errors'
-import { accountOf, requireUser } from '../plugins/auth'
+import { perAccountLimit } from '../plugins/accountLimits'
+import { requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { findUser } from '../repositories/users'
 import {
@@ -11,6 +12,7 @@ import {
   createSociety,
   deleteSociety,
   findSociety,
+  invitesToAddressSince,
   removeInviteById,
   removeInvites,
   removeSocietyMember,
@@ -117,18 +119,32 @@ const society: FastifyPluginAsync = async (app) => {
 
   typed.put(
     '/user/:uid/society',
-    { schema: { params: uidParams, body: createBody, response: { 200: societySchema } } },
+    {
+      schema: { params: uidParams, body: createBody, response: { 200: societySchema } },
+      // Each society can send invitation mails: creating them is limited per address and per account.
+      config: { rateLimit: { max: app.settings.societies.perHour, timeWindow: '1 hour' } },
+      onRequest: perAccountLimit(app.db, {
+        name: 'society',
+        max: app.settings.societies.perHour,
+        windowMs: 3_600_000,
+      }),
+    },
     async (request) => {
       const { uid } = requireUser(request)
       const body = request.body
-      const row = await createSociety(app.db, {
-        ownerUid: uid,
-        name: body.name,
-        image: body.image ?? null,
-        visibility: body.visibility,
-        settings: { showAdmin: true, sort: 'hcpSort-asc' },
-        members: body.members,
-      })
+      const row = await createSociety(
+        app.db,
+        {
+          ownerUid: uid,
+          name: body.name,
+          image: body.image ?? null,
+          visibility: body.visibility,
+          settings: { showAdmin: true, sort: 'hcpSort-asc' },
+          members: body.members,
+        },
+        app.settings.societies.perAccount,
+      )
+      if (!row) throw new HttpError(409, `You can own at most ${app.settings.societies.perAccount} societies`)
       return societyRecord(app.db, row, 'owner')
     },
   )
@@ -235,18 +251,24 @@ const society: FastifyPluginAsync = async (app) => {
       schema: { params: idParams, body: inviteBody, response: { 200: inviteSchema } },
       // Each invitation sends a mail: a signed-in user may send only so many an hour.
       config: {
-        rateLimit: {
-          max: app.settings.mail.invitesPerHour,
-          timeWindow: '1 hour',
-          keyGenerator: (request) => `invite:${accountOf(request.headers.authorization) ?? request.ip}`,
-        },
+        rateLimit: { max: app.settings.mail.invitesPerHour, timeWindow: '1 hour' },
       },
+      onRequest: perAccountLimit(app.db, {
+        name: 'invite',
+        max: app.settings.mail.invitesPerHour,
+        windowMs: 3_600_000,
+      }),
     },
     async (request) => {
       const { row, caller } = await load(request, 'manager')
       if (row.visibility !== 'shared') throw badRequest('Only shared societies can be shared')
       const address = request.body.email
       if (caller.email?.toLowerCase() === address) throw badRequest("Can't add own email")
+      // Nobody gets more than a few invitations a day, whoever sends them.
+      const today = await invitesToAddressSince(app.db, address, new Date(Date.now() - 86_400_000))
+      if (today >= app.settings.mail.invitesPerAddressPerDay) {
+        throw new HttpError(429, 'This address has had enough invitations today, please try again tomorrow')
+      }
       const link = newInviteLink()
       const invite = await addInvite(app.db, row.id, address, caller.uid, link)
       if (!invite) throw new HttpError(409, 'Member already invited')
