@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { isEmailAddress } from '@teevora/golf'
 import { z } from 'zod'
 import { perAccountLimit } from '../plugins/accountLimits'
 import type { ZodTypeProvider } from '../plugins/zod'
@@ -14,7 +15,7 @@ const contactBody = z.object({
     .string()
     .trim()
     .max(320, 'must be at most 320 characters')
-    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
+    .refine(isEmailAddress, 'must be an e-mail address'),
   message: z
     .string()
     .max(1000, 'must be at most 1000 characters')
