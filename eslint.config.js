@@ -137,6 +137,9 @@ export default tseslint.config(
     ignores: ['app/**', 'e2e/**', 'bench/deploy/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  // The app: `any` only in the one alias for the server's JSON, read field by field (`ApiResult`
+  // in app/src/core/api.ts), which says why.
+  { files: ['app/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   // A migration sees the database untyped (`Kysely<any>`): it must not follow the live schema's types.
   { files: ['server/src/db/migrations/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   prettier,
