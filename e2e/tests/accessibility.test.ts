@@ -64,10 +64,10 @@ describe('screen readers', () => {
       await page.locator('.home-avatar').click()
       await waitFor(page, 'ion-modal .profile-modal', 'profile')
       await check('profile menu')
-      await closeTop(page)
-      await page.locator('.overview-link', { hasText: 'Link Handicap' }).click()
+      await page.locator('ion-modal [data-item="link-handicap"]').click()
       await waitFor(page, 'ion-modal .setup-modal', 'wizard')
       await check('handicap wizard')
+      await closeTop(page)
       await closeTop(page)
 
       await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Members' }).click()
