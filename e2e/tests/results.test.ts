@@ -204,8 +204,14 @@ describe('round results', () => {
         .locator('.tournament-list [data-tab="complete"] > *', { hasText: OZO.entry.courseName })
         .first()
         .click()
-      await waitFor(page, '.scoring-overview', 'scoring')
-      await page.locator('.scoring-overview').click()
+      // A finished round opens on its results: the leaderboard with the winner.
+      await waitFor(page, 'ion-modal .winner-banner', 'opens-on-results')
+      expect(
+        await page
+          .locator('ion-modal .overview-tabs ion-segment-button.segment-button-checked')
+          .textContent(),
+      ).toContain('Leaderboard')
+      await tab(page, 'Scorecard')
 
       // Scorecard: every player's column, each hole marked by its score.
       await waitFor(page, 'ion-modal .scorecard-container svg.scorecard', 'scorecard')
