@@ -21,14 +21,20 @@ const demoMembers = [
   { golfLinkNo: '2010000045', nickname: 'Ava' },
 ]
 
-async function post(url: string, body: unknown, headers: Record<string, string> = {}, method = 'POST') {
+/** A JSON answer as the seed reads it: `T` names the fields it reads, none of them sure to be there. */
+export type Answer<T> = Partial<T>
+
+async function post<T>(url: string, body: unknown, headers: Record<string, string> = {}, method = 'POST') {
   const response = await fetch(url, {
     method,
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   })
-  return { ok: response.ok, status: response.status, body: (await response.json().catch(() => ({}))) as any }
+  const answer = (await response.json().catch(() => ({}))) as Answer<T>
+  return { ok: response.ok, status: response.status, body: answer }
 }
+
+type FirebaseSignIn = { idToken: string; error: { message?: string } }
 
 /** The app's request token, signed as the app signs it. */
 async function requestToken(env: Record<string, string>, uid: string | null): Promise<string> {
@@ -42,11 +48,11 @@ async function requestToken(env: Record<string, string>, uid: string | null): Pr
 async function idTokenOfDemo(authUrl: string): Promise<string> {
   const base = `${authUrl}/identitytoolkit.googleapis.com/v1/accounts`
   const credentials = { email: demoAccount.email, password: demoAccount.password, returnSecureToken: true }
-  const signIn = await post(`${base}:signInWithPassword?key=demo`, credentials)
-  if (signIn.ok) return signIn.body.idToken
-  const signUp = await post(`${base}:signUp?key=demo`, credentials)
+  const signIn = await post<FirebaseSignIn>(`${base}:signInWithPassword?key=demo`, credentials)
+  if (signIn.ok) return String(signIn.body.idToken)
+  const signUp = await post<FirebaseSignIn>(`${base}:signUp?key=demo`, credentials)
   if (!signUp.ok) throw new Error(`demo account: ${signUp.body?.error?.message ?? signUp.status}`)
-  return signUp.body.idToken
+  return String(signUp.body.idToken)
 }
 
 /**
@@ -61,12 +67,19 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
       Authorization: idToken,
       TeevoraToken: await requestToken(env, uid),
     })
-    const user = await post(`${api}/user`, { name: demoAccount.name }, await headers(null), 'PUT')
+    const user = await post<{ profile: { uid: string; golfLinkNo?: string | null }; error: string }>(
+      `${api}/user`,
+      { name: demoAccount.name },
+      await headers(null),
+      'PUT',
+    )
     const uid = user.body?.profile?.uid
     if (!uid) throw new Error(user.body?.error ?? `user ${user.status}`)
     const existing = await fetch(`${api}/user/${uid}/member?page=1`, { headers: await headers(uid) })
     const known = new Set(
-      ((await existing.json()) as any)?.members?.map((m: any) => String(m.golfLinkNo)) ?? [],
+      ((await existing.json()) as Answer<{ members: { golfLinkNo: string | number }[] }>).members?.map((m) =>
+        String(m.golfLinkNo),
+      ) ?? [],
     )
     for (const member of demoMembers) {
       if (!known.has(member.golfLinkNo))
@@ -77,12 +90,12 @@ export async function seedDemo(urls: StackUrls, env: Record<string, string>): Pr
       `Demo society: not seeded (${error instanceof Error ? error.message : String(error)})`,
     ])
     const handicap = await linkDemoHandicap(urls, uid, user.body?.profile, () => headers(uid))
-    const call = async (path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
+    const call = async <T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') => {
       if (method === 'GET') {
         const response = await fetch(`${api}${path}`, { headers: await headers(uid) })
-        return { ok: response.ok, body: (await response.json().catch(() => ({}))) as any }
+        return { ok: response.ok, body: (await response.json().catch(() => ({}))) as Answer<T> }
       }
-      return post(`${api}${path}`, body, await headers(uid), method)
+      return post<T>(`${api}${path}`, body, await headers(uid), method)
     }
     const rounds = await seedRounds(call, uid, demoMembers).catch((error: unknown) => [
       `Demo rounds: not seeded (${error instanceof Error ? error.message : String(error)})`,

@@ -3,6 +3,8 @@
 // them), and the four-player scorecard drawn in headless Chromium at phone size.
 import { join } from 'node:path'
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { loadavg } from 'node:os'
 import { build, type Plugin } from 'esbuild'
 import {
   PARTNER_HASH,
@@ -15,7 +17,7 @@ import {
 } from '@teevora/golf'
 import { launchBrowser } from '../../e2e/lib/browser'
 import { repoRoot } from '../../scripts/env'
-import { type BenchRow } from '../lib'
+import { ratio, type BenchRow } from '../lib'
 import { cards, course } from './board'
 
 function option(argv: string[], name: string, fallback: number): number {
@@ -51,6 +53,24 @@ const appSource = join(repoRoot, 'app', 'src')
 const appAlias: Plugin = {
   name: 'app-alias',
   setup(bundler) {
+    // Vite's "?raw" (the file's text) and "?url" (here inlined as a data: address, the page has no server).
+    bundler.onResolve({ filter: /\?(raw|url)$/ }, ({ path, resolveDir }) => {
+      const [file, kind] = path.split('?')
+      const base = file.startsWith('@/')
+        ? join(appSource, file.slice(2))
+        : file.startsWith('.')
+          ? join(resolveDir, file)
+          : join(repoRoot, 'node_modules', file)
+      return { path: base, namespace: kind }
+    })
+    bundler.onLoad({ filter: /.*/, namespace: 'raw' }, async ({ path }) => ({
+      contents: await readFile(path, 'utf8'),
+      loader: 'text',
+    }))
+    bundler.onLoad({ filter: /.*/, namespace: 'url' }, async ({ path }) => ({
+      contents: await readFile(path),
+      loader: 'dataurl',
+    }))
     bundler.onResolve({ filter: /^@\// }, ({ path }) => {
       const base = join(appSource, path.slice(2))
       const found = [`${base}.ts`, join(base, 'index.ts'), base].find((candidate) => existsSync(candidate))
@@ -77,7 +97,15 @@ async function pageScript(): Promise<string> {
   return result.outputFiles[0].text
 }
 
-async function drawTime(runs: number): Promise<{ draw: number; build: number }> {
+interface PageFigures {
+  draw: number
+  build: number
+  picture: number
+  pictureReference: number
+  size: string
+}
+
+async function drawTime(runs: number): Promise<PageFigures> {
   const script = await pageScript()
   const browser = await launchBrowser()
   try {
@@ -88,7 +116,7 @@ async function drawTime(runs: number): Promise<{ draw: number; build: number }> 
     return await page.evaluate(
       (n) =>
         (
-          window as unknown as { ResultsBench: { measure(n: number): { draw: number; build: number } } }
+          window as unknown as { ResultsBench: { measure(n: number): Promise<PageFigures> } }
         ).ResultsBench.measure(n),
       runs,
     )
@@ -130,5 +158,14 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
       30,
       `headless Chromium, 390 px; ${draw.build.toFixed(1)} ms before layout`,
     ),
+    {
+      figure: 'shared scorecard picture (4 cards, 18 holes, PNG at 2×)',
+      value: `${draw.picture.toFixed(1)} ms`,
+      reference: `${draw.pictureReference.toFixed(1)} ms (the same card drawn on screen)`,
+      ratio: ratio(draw.picture, draw.pictureReference, 'times'),
+      goal: '≤ 300 ms',
+      met: draw.picture <= 300,
+      note: `headless Chromium, ${draw.size} px, bundled font; load average ${loadavg()[0].toFixed(1)}`,
+    },
   ]
 }

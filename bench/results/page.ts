@@ -2,9 +2,10 @@
 // laid out, timed with the page's clock.
 import { cardHandicapping, leaderboard, roundScorecard, type RoundScorecard } from '@teevora/golf'
 import { drawFull } from '@/results/scorecardRenderer'
+import { drawPicture } from '@/results/scorecardPicture'
 import { cards, course } from './board'
 
-export function measure(runs: number): { draw: number; build: number } {
+export async function measure(runs: number) {
   const round = { holes: 18, startingHole: 1, scoring: 'stableford', tee: '1', scorecard: 0 }
   const tee = course.teesList[0]
   const players = cards(4, 18)
@@ -35,5 +36,34 @@ export function measure(runs: number): { draw: number; build: number } {
     times.push(performance.now() - started)
   }
   const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]
-  return { draw: median(times), build: median(builds) }
+
+  // The picture to share: drawn off screen, embedded font, rasterised at 2× and encoded as PNG.
+  const picture = {
+    card: input,
+    course: 'Augusta National',
+    date: '25 Dec 2026',
+    format: 'Stableford',
+    cards: 'mine' as const,
+  }
+  let size = ''
+  await drawPicture(picture)
+  const pictures: number[] = []
+  const references: number[] = []
+  for (let run = 0; run < Math.max(5, Math.round(runs / 2)); run++) {
+    let started = performance.now()
+    const made = await drawPicture(picture)
+    pictures.push(performance.now() - started)
+    size = `${made.width}×${made.height}`
+    started = performance.now()
+    drawFull(container, input)
+    void (container.querySelector('td') as HTMLElement).offsetHeight
+    references.push(performance.now() - started)
+  }
+  return {
+    draw: median(times),
+    build: median(builds),
+    picture: median(pictures),
+    pictureReference: median(references),
+    size,
+  }
 }

@@ -89,8 +89,8 @@ describe('finishing a round', () => {
       // Told why it does not count, and shown the final standings with the winner.
       await waitFor(page, 'ion-toast', 'toast')
       await expect
-        .poll(() => page.locator('ion-toast').evaluate((toast) => (toast as any).message))
-        .toBe('5 of 18 holes scored: a round needs at least 9 holes to count')
+        .poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as any).message)))
+        .toContain('5 of 18 holes scored: a round needs at least 9 holes to count')
       await waitFor(page, 'ion-modal .winner-banner', 'standings')
       expect((await page.locator('ion-modal .winner-banner .winner-name').textContent())?.trim()).toBe('Fin')
       await page.waitForTimeout(500)
@@ -103,6 +103,21 @@ describe('finishing a round', () => {
       expect((await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).tournament.status).toBe(
         'complete',
       )
+
+      // Over the standings, an offer to share the scorecard: its button hands a PNG to the share sheet.
+      await page.evaluate(() => {
+        const kept = window as unknown as { sharedFiles: File[] }
+        kept.sharedFiles = []
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+          share: async (data: { files: File[] }) => void kept.sharedFiles.push(...data.files),
+        })
+      })
+      await page.locator('ion-toast button', { hasText: 'Share scorecard' }).click()
+      await page.waitForFunction(() => (window as any).sharedFiles.length === 1, null, { timeout: 20000 })
+      expect(
+        await page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles[0].type),
+      ).toBe('image/png')
     } finally {
       await context.close()
     }

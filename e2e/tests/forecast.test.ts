@@ -84,5 +84,20 @@ describe('handicap forecast', () => {
     await page.locator('.forecast-body').scrollIntoViewIfNeeded()
     await screenshot(page, 'forecast-home-landscape')
     await expectAccessible(page, 'forecast-home-landscape')
+    await page.setViewportSize({ width: 390, height: 844 })
+
+    // A member's official record: the same forecast in the member's Handicap tab.
+    await page.goto('/tabs/members')
+    await waitFor(page, '.member-row', 'members')
+    await page.locator('.member-row').first().click()
+    await waitFor(page, 'ion-modal .member-handicap .forecast-toggle', 'member-toggle')
+    await page.locator('ion-modal .member-handicap .forecast-toggle').click()
+    expect(await text(page, 'ion-modal .forecast-label')).toMatch(
+      /(GolfLink|dotGolf) computes the official index/,
+    )
+    await waitFor(page, 'ion-modal .forecast-drop-out', 'member-drop-out')
+    await page.locator('ion-modal .forecast-body').scrollIntoViewIfNeeded()
+    await screenshot(page, 'forecast-member')
+    await expectAccessible(page, 'forecast-member')
   })
 })

@@ -205,8 +205,14 @@ describe('round results', () => {
         .locator('.tournament-list [data-tab="complete"] > *', { hasText: OZO.entry.courseName })
         .first()
         .click()
-      await waitFor(page, '.scoring-overview', 'scoring')
-      await page.locator('.scoring-overview').click()
+      // A finished round opens on its results: the leaderboard with the winner.
+      await waitFor(page, 'ion-modal .winner-banner', 'opens-on-results')
+      expect(
+        await page
+          .locator('ion-modal .overview-tabs ion-segment-button.segment-button-checked')
+          .textContent(),
+      ).toContain('Leaderboard')
+      await tab(page, 'Scorecard')
 
       // Scorecard: every player's column, each hole marked by its score.
       await waitFor(page, 'ion-modal .scorecard-container svg.scorecard', 'scorecard')
@@ -242,11 +248,17 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .winner-name').textContent()).toBe(
         first[1].replace(/ \(.*\)$/, ''),
       )
-      // Stableford counts points: the board and the banner say so.
+      // Stableford shows points wherever a score shows: the banner, the column and its heading.
       expect(first[3]).toMatch(/^\d+ pts \(18\)$/)
       expect(await page.locator('ion-modal .winner-score').textContent()).toBe(
         first[3].replace(/ \(18\)$/, ''),
       )
+      expect((await texts(page, 'ion-modal .leaderboard-table th')).map((t) => t.trim())).toEqual([
+        'Pos',
+        '',
+        'Strokes',
+        'Points',
+      ])
       await screenshot(page, 'results-stableford-leaderboard')
       await expectAccessible(page, 'results-stableford-leaderboard')
 
@@ -269,6 +281,52 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .manage-delete').count()).toBe(1)
       await screenshot(page, 'results-stableford-manage')
       await expectAccessible(page, 'results-stableford-manage')
+
+      // "Share scorecard": a PNG at twice the picture's size, offered to the share sheet (stubbed
+      // here to keep the file), its pixels not blank.
+      await page.evaluate(() => {
+        const kept = window as unknown as { sharedFiles: File[] }
+        kept.sharedFiles = []
+        Object.assign(navigator, {
+          canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+          share: async (data: { files: File[] }) => void kept.sharedFiles.push(...data.files),
+        })
+      })
+      await page.locator('ion-modal .manage-share-scorecard').click()
+      await page.waitForFunction(() => (window as any).sharedFiles.length === 1, null, { timeout: 20000 })
+      const picture = await page.evaluate(async () => {
+        const file = (window as unknown as { sharedFiles: File[] }).sharedFiles[0]
+        const bitmap = await createImageBitmap(file)
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const context = canvas.getContext('2d')!
+        context.drawImage(bitmap, 0, 0)
+        const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data
+        let inked = 0
+        for (let i = 0; i < pixels.length; i += 4)
+          if (pixels[i] + pixels[i + 1] + pixels[i + 2] < 600) inked++
+        const bytes = new Uint8Array(await file.arrayBuffer())
+        return {
+          name: file.name,
+          type: file.type,
+          signature: Array.from(bytes.slice(1, 4), (b) => String.fromCharCode(b)).join(''),
+          width: bitmap.width,
+          height: bitmap.height,
+          inked: inked / (pixels.length / 4),
+          png: btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join('')),
+        }
+      })
+      expect(picture).toMatchObject({ type: 'image/png', signature: 'PNG', width: 780, height: 1672 })
+      expect(picture.name).toMatch(/\.png$/)
+      expect(picture.inked).toBeGreaterThan(0.03)
+      await page.setViewportSize({ width: 844, height: 390 })
+      await screenshot(page, 'results-stableford-manage-landscape')
+      await page.setViewportSize({ width: 390, height: 844 })
+      const { mkdirSync, writeFileSync } = await import('node:fs')
+      mkdirSync(new URL('../screenshots/', import.meta.url), { recursive: true })
+      writeFileSync(
+        new URL('../screenshots/results-shared-scorecard.png', import.meta.url),
+        Buffer.from(picture.png, 'base64'),
+      )
 
       // The spectator code goes to the clipboard; deleting the round closes it and drops it from the list.
       const code = (await page.locator('ion-modal .manage-view-code .code').textContent())?.trim()

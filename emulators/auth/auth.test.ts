@@ -15,13 +15,20 @@ import { startAuthEmulator } from './index'
 const host = '127.0.0.1'
 const project = 'demo-teevora'
 
+/** What the tests read of the emulator's answers. */
+interface Answer {
+  idToken?: string
+  email?: string
+  error?: { message?: string }
+}
+
 async function call(base: string, op: string, body: object) {
   const res = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=fake-key`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
-  return { status: res.status, body: (await res.json()) as any }
+  return { status: res.status, body: (await res.json()) as Answer }
 }
 
 async function reachable(url: string) {
@@ -53,7 +60,7 @@ describe('Authentication emulator wrapper', () => {
         email: 'ada@example.com',
         password: 'nope',
       })
-      expect(wrong.body.error.message).toBe('INVALID_PASSWORD')
+      expect(wrong.body.error?.message).toBe('INVALID_PASSWORD')
     } finally {
       await first.close()
     }
@@ -80,7 +87,7 @@ describe('Authentication emulator wrapper', () => {
       expect(config.emailPrivacyConfig.enableImprovedEmailPrivacy).toBe(true)
       await call(auth.url, 'signUp', { email: 'bo@example.com', password: 'secret123' })
       const wrong = await call(auth.url, 'signInWithPassword', { email: 'bo@example.com', password: 'nope' })
-      expect(wrong.body.error.message).toBe('INVALID_LOGIN_CREDENTIALS')
+      expect(wrong.body.error?.message).toBe('INVALID_LOGIN_CREDENTIALS')
     } finally {
       await auth.close()
     }

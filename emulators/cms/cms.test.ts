@@ -37,11 +37,14 @@ afterAll(() => cms?.close())
 describe('queries through @sanity/client', () => {
   it('answers the onboarding, content and tutorial queries from the seed dataset', async () => {
     const sanity = client()
-    const onboarding = await sanity.fetch('*[_type == "onboarding"] | order(order asc)')
-    expect(onboarding.map((doc: any) => doc.tutorial)).toEqual(['handicap', 'members', 'daily', 'scoring'])
+    const onboarding = await sanity.fetch<{ tutorial: string }[]>(
+      '*[_type == "onboarding"] | order(order asc)',
+    )
+    expect(onboarding.map((doc) => doc.tutorial)).toEqual(['handicap', 'members', 'daily', 'scoring'])
 
-    const content = await sanity.fetch('*[_type == "content"]')
-    const byName = Object.fromEntries(content.map((doc: any) => [doc.name, doc]))
+    const content =
+      await sanity.fetch<{ name: string; heading: string; text: unknown[] }[]>('*[_type == "content"]')
+    const byName = Object.fromEntries(content.map((doc) => [doc.name, doc]))
     for (const name of ['terms', 'privacy']) {
       expect(byName[name].heading).toEqual(expect.any(String))
       expect(byName[name].text.length).toBeGreaterThan(10)
@@ -53,8 +56,10 @@ describe('queries through @sanity/client', () => {
   })
 
   it('has every tutorial with two to four slides and the closing action of its feature', async () => {
-    const tutorials = await client().fetch('*[_type == "tutorial"]{id, cta, slides}')
-    const actions = Object.fromEntries(tutorials.map((t: any) => [t.id, t.cta?.id]))
+    const tutorials = await client().fetch<
+      { id: string; cta?: { id: string }; slides: { text: { _type: string }[] }[] }[]
+    >('*[_type == "tutorial"]{id, cta, slides}')
+    const actions = Object.fromEntries(tutorials.map((t) => [t.id, t.cta?.id]))
     expect(actions).toEqual({
       handicap: 'handicap',
       passport: 'handicap',

@@ -13,6 +13,7 @@ import { start } from './index'
 import { loadRegistry } from './registry'
 import { signingSecret } from './verify'
 import { exampleSettings } from '../../scripts/env'
+import type { HandicapRound } from '@teevora/golf'
 
 // The stand-in against the real API server and the Authentication emulator, each on a free port.
 
@@ -55,13 +56,29 @@ async function appHeaders(account: Account | null, idToken = account?.idToken) {
   return headers
 }
 
+/** What the tests read of the API's answers. */
+interface ApiAnswer {
+  profile: { uid: string; golfLinkNo?: unknown }
+  handicap: { new: number | null }
+  clubName: string
+  rounds: HandicapRound[]
+}
+
+/** What the tests read of the link service's answers. */
+interface LinkAnswer {
+  error: string
+  Description?: string
+  loggedIn?: boolean
+  handicapDetails?: unknown
+}
+
 async function api(method: string, path: string, account: Account, body?: object) {
   const res = await fetch(`${apiUrl}${path}`, {
     method,
     headers: await appHeaders(account),
     body: body && JSON.stringify(body),
   })
-  return { status: res.status, body: (await res.json()) as Record<string, any> }
+  return { status: res.status, body: (await res.json()) as ApiAnswer }
 }
 
 async function post(path: string, body: object, headers?: Record<string, string>, base = link.url) {
@@ -70,7 +87,7 @@ async function post(path: string, body: object, headers?: Record<string, string>
     headers: headers ?? (await appHeaders(ada)),
     body: JSON.stringify(body),
   })
-  return { status: res.status, body: (await res.json()) as Record<string, any> }
+  return { status: res.status, body: (await res.json()) as LinkAnswer }
 }
 
 async function account(): Promise<Account> {

@@ -144,6 +144,17 @@ describe('iGolf stand-in', () => {
   })
   afterAll(() => igolf.close())
 
+  /** What the tests read of the stand-in's answers. */
+  interface Answer {
+    Status: number
+    ErrorMessage?: string
+    courseList: { id_course: number }[]
+    teesList?: unknown
+    scorecardsList?: unknown
+    GPSList?: unknown
+    vectorGPSObject?: unknown
+  }
+
   async function call(action: string, body: object, sign = credentials, extra: Record<string, string> = {}) {
     const text = JSON.stringify(body)
     const res = await fetch(`${igolf.url}/rest/action/${action}`, {
@@ -151,13 +162,13 @@ describe('iGolf stand-in', () => {
       headers: { 'content-type': 'application/json', ...signRequest(sign, action, text), ...extra },
       body: text,
     })
-    return { code: res.status, body: (await res.json()) as Record<string, any> }
+    return { code: res.status, body: (await res.json()) as Answer }
   }
 
   it('finds courses by part of the name, decoded, with paging and the active switch', async () => {
     const lakeside = await call('CourseList', { courseName: 'golf & country', resultsPerPage: 20, active: 1 })
     expect(lakeside.body.Status).toBe(status.ok)
-    expect(lakeside.body.courseList.map((entry: any) => entry.id_course)).toEqual([90003, 90004])
+    expect(lakeside.body.courseList.map((entry) => entry.id_course)).toEqual([90003, 90004])
     expect(lakeside.body.courseList[0]).toMatchObject({
       courseName: 'Lakeside Golf &amp; Country Club - East',
       city: 'Merrimac Waters',

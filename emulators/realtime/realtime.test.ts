@@ -31,7 +31,8 @@ afterAll(async () => {
   await emulator?.close()
 })
 
-type Authorize = (socketId: string, channel: string) => any
+/** The authorisation record a subscription is sent with. */
+type Authorize = (socketId: string, channel: string) => { auth: string; shared_secret?: string }
 
 function client(authorize: Authorize = (socketId, channel) => sdk.authorizeChannel(socketId, channel)) {
   const pusher = new PusherClient(env.PUSHER_KEY, {
@@ -55,7 +56,7 @@ function connected(pusher: PusherClient): Promise<string> {
 }
 
 /** Resolves with "ok" or the subscription error the channel reports. */
-function subscription(channel: Channel): Promise<any> {
+function subscription(channel: Channel): Promise<unknown> {
   return new Promise((done) => {
     channel.bind('pusher:subscription_succeeded', () => done('ok'))
     channel.bind('pusher:subscription_error', (error: unknown) => done(error))
@@ -208,19 +209,26 @@ describe('HTTP API', () => {
 })
 
 describe('WebSocket protocol', () => {
+  /** A frame of the protocol as the server sends it. */
+  interface Frame {
+    event: string
+    channel?: string
+    data?: unknown
+  }
+
   interface Raw {
     ws: WebSocket
-    next(): Promise<any>
+    next(): Promise<Frame>
     closed: Promise<{ code: number; reason: string }>
   }
 
   function raw(target = `/app/${env.PUSHER_KEY}?protocol=7`, at = () => port): Promise<Raw> {
     const ws = new WebSocket(`ws://127.0.0.1:${at()}${target}`)
     sockets.push(ws)
-    const queue: any[] = []
-    const waiting: ((message: any) => void)[] = []
+    const queue: Frame[] = []
+    const waiting: ((message: Frame) => void)[] = []
     ws.on('message', (data) => {
-      const message = JSON.parse(data.toString())
+      const message = JSON.parse(data.toString()) as Frame
       const waiter = waiting.shift()
       if (waiter) waiter(message)
       else queue.push(message)
@@ -229,7 +237,7 @@ describe('WebSocket protocol', () => {
       ws.on('close', (code, reason) => done({ code, reason: reason.toString() })),
     )
     const next = () =>
-      queue.length ? Promise.resolve(queue.shift()) : new Promise((done) => waiting.push(done))
+      queue.length ? Promise.resolve(queue.shift()!) : new Promise<Frame>((done) => waiting.push(done))
     return new Promise((done) => ws.on('open', () => done({ ws, next, closed })))
   }
 
@@ -237,7 +245,7 @@ describe('WebSocket protocol', () => {
     const socket = await raw()
     const hello = await socket.next()
     expect(hello.event).toBe('pusher:connection_established')
-    expect(JSON.parse(hello.data)).toMatchObject({
+    expect(JSON.parse(String(hello.data))).toMatchObject({
       socket_id: expect.stringMatching(/^\d+\.\d+$/),
       activity_timeout: 120,
     })

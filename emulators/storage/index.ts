@@ -456,11 +456,31 @@ function parseRange(
 
 function parseMetadata(body: Buffer): WritableMetadata {
   if (!body.length) return {}
+  let parsed: unknown
   try {
-    return writableMetadata(JSON.parse(body.toString('utf8')))
+    parsed = JSON.parse(body.toString('utf8'))
   } catch {
     throw new HttpError(400, 'Object metadata is not valid JSON.')
   }
+  const metadata = writableMetadata(parsed)
+  // These fields are sent back as headers of every download: a line break or another control
+  // character would break them, so the upload is refused as Cloud Storage refuses it.
+  const fields: [string, string | undefined][] = [
+    ...(
+      ['contentType', 'cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const
+    ).map((field): [string, string | undefined] => [field, metadata[field]]),
+    ...Object.entries(metadata.metadata ?? {}).map(([key, value]): [string, string] => [
+      `metadata.${key}`,
+      value,
+    ]),
+  ]
+  for (const [field, value] of fields) {
+    // eslint-disable-next-line no-control-regex
+    if (value !== undefined && /[\u0000-\u001f\u007f]/.test(value)) {
+      throw new HttpError(400, `Invalid value for ${field}: control characters are not allowed.`)
+    }
+  }
+  return metadata
 }
 
 /** The two parts of a `multipart/related` upload: the metadata JSON and the media bytes. */

@@ -211,6 +211,28 @@ describe('Cloud Storage stand-in with the firebase SDK', () => {
     expect(forged.code).toBe('storage/unauthenticated')
   })
 
+  it('refuses metadata that would break the headers of its downloads', async () => {
+    const owner = await client('fa@example.com')
+    const picture = await stripes(40, 20)
+    const path = `uploads/${owner.uid}/profile/header.png`
+    for (const contentDisposition of ['inline\r\nSet-Cookie: a=b', 'inline\nx', 'inline\u0000']) {
+      const refused = await upload(owner.storage, path, picture, {
+        contentType: 'image/png',
+        contentDisposition,
+      })
+      expect(refused.code, JSON.stringify(contentDisposition)).toBe('storage/unknown')
+    }
+    const kept = await upload(owner.storage, path, picture, {
+      contentType: 'image/png',
+      contentDisposition: 'inline; filename="header.png"',
+    })
+    expect(kept.code).toBeNull()
+    const url = await getDownloadURL(ref(owner.storage, path))
+    const download = await fetch(url)
+    expect(download.status).toBe(200)
+    expect(download.headers.get('content-disposition')).toBe('inline; filename="header.png"')
+  })
+
   it('serves downloads only with the right token or to the owner, and keeps objects across restarts', async () => {
     const owner = await client('di@example.com')
     const other = await client('ed@example.com')

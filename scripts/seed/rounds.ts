@@ -2,7 +2,16 @@
 // upcoming round, so that both round lists and the results screens have something to show.
 // Safe to run on every start: nothing is added once the golfer has a round at the course.
 
-type Call = (path: string, body?: unknown, method?: string) => Promise<{ ok: boolean; body: any }>
+import type { Answer } from '../seed'
+
+/** An API call of the demo golfer; `T` names the fields of the answer that the seed reads. */
+type Call = <T>(path: string, body?: unknown, method?: string) => Promise<{ ok: boolean; body: Answer<T> }>
+
+interface Card {
+  _id: string
+  scorer: string
+  [field: string]: unknown
+}
 
 const AUGUSTA = { id_course: 10101, courseName: 'Augusta National Golf Club', gpsAvailable: true }
 const DAY_MS = 86_400_000
@@ -42,9 +51,11 @@ async function memberIndexes(
 ): Promise<Map<string, number | null>> {
   const deadline = Date.now() + INDEX_WAIT_MS
   for (;;) {
-    const page = await call(`/user/${uid}/member?page=1`)
+    const page = await call<{ handicaps: { golfLinkNo: string | number; handicap?: { new?: unknown } }[] }>(
+      `/user/${uid}/member?page=1`,
+    )
     const indexes = new Map<string, number | null>(
-      (page.body?.handicaps ?? []).map((entry: any) => [
+      (page.body?.handicaps ?? []).map((entry) => [
         String(entry.golfLinkNo),
         typeof entry.handicap?.new === 'number' ? entry.handicap.new : null,
       ]),
@@ -62,14 +73,20 @@ export async function seedRounds(
   uid: string,
   members: { golfLinkNo: string; nickname: string }[],
 ): Promise<string[]> {
-  const existing = await call(`/user/${uid}/tournament`)
+  const existing = await call<{ rounds?: { id_course?: unknown }[] }[]>(`/user/${uid}/tournament`)
   const rounds = Array.isArray(existing.body) ? existing.body : []
-  if (rounds.some((round: any) => String(round.rounds?.[0]?.id_course) === String(AUGUSTA.id_course)))
-    return []
+  if (rounds.some((round) => String(round?.rounds?.[0]?.id_course) === String(AUGUSTA.id_course))) return []
 
   // The server keeps the course data it has been asked for, as the app's course loading does.
+  type CourseParts = {
+    teesList: { id_courseTeeType?: number | string }[]
+    scorecardsList: { parHole?: number[] }[]
+  }
   const request = (action: string, query: string) =>
-    call(`/igolf/request?${query}`, { action, body: { id_course: AUGUSTA.id_course, detailLevel: 2 } })
+    call<CourseParts>(`/igolf/request?${query}`, {
+      action,
+      body: { id_course: AUGUSTA.id_course, detailLevel: 2 },
+    })
   await call(`/igolf/course/${AUGUSTA.id_course}`, AUGUSTA)
   const [tees, cards] = await Promise.all([
     request('CourseTeeDetails', 'tees'),
@@ -110,14 +127,14 @@ export async function seedRounds(
     date: isoDate(date),
   })
 
-  const finished = await call(
+  const finished = await call<{ hash: number; error: string }>(
     `/user/${uid}/tournament`,
     { players: players.slice(0, 4), settings: { gps: true }, rounds: [definition(Date.now() - 3 * DAY_MS)] },
     'PUT',
   )
   if (!finished.body?.hash) throw new Error(finished.body?.error ?? 'round not created')
-  const round = await call(`/tournament/${finished.body.hash}`)
-  const played: any[] = round.body?.rounds ?? []
+  const round = await call<{ rounds: Card[] }>(`/tournament/${finished.body.hash}`)
+  const played = round.body?.rounds ?? []
   for (const [i, player] of played.entries()) {
     const scorecard = { ...player, scoring: card(pars, OVER_PAR[i % OVER_PAR.length]) }
     await call(`/tournament/${finished.body.hash}/score`, { scorecard }, 'POST')

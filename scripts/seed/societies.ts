@@ -5,13 +5,14 @@ type Headers = () => Promise<Record<string, string>>
 
 export const demoSociety = { name: 'Sunday Swingers', visibility: 'shared' as const }
 
-async function call(url: string, headers: Headers, method = 'GET', body?: unknown) {
+/** An API call; `T` names the fields of the answer that the seed reads. */
+async function call<T>(url: string, headers: Headers, method = 'GET', body?: unknown): Promise<Partial<T>> {
   const response = await fetch(url, {
     method,
     headers: { 'Content-Type': 'application/json', ...(await headers()) },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  const answer = (await response.json().catch(() => ({}))) as any
+  const answer = (await response.json().catch(() => ({}))) as Partial<T> & { error?: string }
   if (!response.ok) throw new Error(`${method} ${new URL(url).pathname}: ${answer?.error ?? response.status}`)
   return answer
 }
@@ -23,7 +24,7 @@ export async function seedSocieties(
   members: { golfLinkNo: string; nickname: string }[],
   headers: Headers,
 ): Promise<string[]> {
-  const user = await call(`${api}/user`, headers)
+  const user = await call<{ societies: unknown[] }>(`${api}/user`, headers)
   if (Array.isArray(user.societies) && user.societies.length > 0) return []
   await call(`${api}/user/${encodeURIComponent(uid)}/society`, headers, 'PUT', {
     ...demoSociety,

@@ -114,3 +114,32 @@ describe('favourite tees', () => {
     expect(await courses()).toHaveLength(1)
   })
 })
+
+describe('the favourites cap', () => {
+  it('holds when adds arrive together, and re-saving a favourite at the cap still works', async () => {
+    const carl = await signUp()
+    const carlUid = await createUser(carl)
+    await t.app.db
+      .insertInto('daily_favourites')
+      .values(
+        Array.from({ length: 495 }, (_, i) => ({
+          owner_uid: carlUid,
+          club_id: String(i),
+          course_id: '1',
+          tee: JSON.stringify(tee(i, 1)),
+        })),
+      )
+      .execute()
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => call('PUT', `/user/${carlUid}/daily`, tee(1000 + i, 1), carl)),
+    )
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(5)
+    expect(answers.filter((answer) => answer.status === 400)[0].body).toEqual({
+      error: 'At most 500 favourite courses',
+    })
+    expect(await courses(carl)).toHaveLength(500)
+    const again = await call('PUT', `/user/${carlUid}/daily`, tee(0, 1, { teeDetails: 'Red' }), carl)
+    expect(again).toMatchObject({ status: 200, body: { clubId: 0, teeDetails: 'Red' } })
+    expect(await courses(carl)).toHaveLength(500)
+  })
+})

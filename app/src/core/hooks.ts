@@ -64,6 +64,8 @@ function defaults() {
     modalDismissed: new Map<string, Array<() => void>>(),
     /** Whether the tab bar is hidden on the named route. */
     tabBarHidden: [] as Array<(routeName: unknown) => boolean>,
+    /** Run once the user has finished a round. */
+    roundFinished: [] as Array<() => void>,
     /** Loads, while start-up waits for the realtime connection, what its later steps will need. */
     warmUp: [] as Array<() => unknown>,
     /** Where a tee is chosen (the course screens), or null when none is loaded. */
@@ -138,6 +140,14 @@ export function registerTabBarHidden(rule: (routeName: unknown) => boolean): voi
 /** True when a registered rule gives the named route the whole screen; reactive in templates. */
 export function tabBarHidden(routeName: unknown): boolean {
   return hooks.tabBarHidden.some((rule) => rule(routeName))
+}
+
+export function onRoundFinished(hook: () => void): void {
+  hooks.roundFinished.push(hook)
+}
+
+export function roundFinished(): void {
+  for (const hook of hooks.roundFinished) hook()
 }
 
 export function onWarmUp(hook: () => unknown): void {

@@ -5,8 +5,9 @@ import { IonicVue } from '@ionic/vue'
 import courses from '../../../emulators/igolf/data/courses.json'
 import * as TournamentStore from '@/rounds/store/tournamentStore'
 import LeaderboardTab from './LeaderboardTab.vue'
+import type { JsonRecord } from '@/core/api'
 
-const augusta = structuredClone(courses.courses[0]) as any
+const augusta = structuredClone(courses.courses[0]) as JsonRecord
 const pars: number[] = augusta.scorecardsList[0].parHole
 // A tee rated at par, so that a handicap of 0 gives no strokes and net equals gross.
 Object.assign(augusta.teesList[0], { ratingMen: pars.reduce((a, b) => a + b, 0), slopeMen: 113 })
@@ -105,14 +106,19 @@ describe('leaderboard', () => {
     expect(empty.find('.winner-banner').exists()).toBe(false)
   })
 
-  it('ranks a Stableford round by points and re-sorts as a live score arrives', async () => {
+  it('ranks a Stableford round by points, shown as "pts" under a "Points" heading, and re-sorts as a live score arrives', async () => {
     const wrapper = show('1', 'complete', [cardOf('Ava', 0, [1, 1]), cardOf('Bea', 0, [0, 0])], 'stableford')
     expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
       ['1', 'Bea (0.0)', '4 pts (2)'],
       ['2', 'Ava (0.0)', '2 pts (2)'],
     ])
-    expect(wrapper.findAll('th').map((th) => th.text())).toEqual(['Pos', '', 'Strokes', 'Points'])
     expect(wrapper.find('.winner-score').text()).toBe('4 pts')
+    expect(wrapper.findAll('.leaderboard-table th').map((th) => th.text())).toEqual([
+      'Pos',
+      '',
+      'Strokes',
+      'Points',
+    ])
     const update = { ...cardOf('Ava', 0, [1, 1, -2]), scorer: 'u' }
     TournamentStore.state.rounds = TournamentStore.mergeEvent(
       TournamentStore.state.rounds,

@@ -53,6 +53,7 @@ describe('manage tab', () => {
         'Join code: J1',
         'Spectator code: V1',
         'Share live link',
+        'Share scorecard',
         'Force refresh',
         'Finish',
         'Delete',
@@ -61,17 +62,24 @@ describe('manage tab', () => {
     {
       name: 'a finished round: no players or join code, scores can be edited again',
       round: { status: 'complete' },
-      expected: ['Spectator code: V1', 'Share live link', 'Force refresh', 'Edit scores', 'Delete'],
+      expected: [
+        'Spectator code: V1',
+        'Share live link',
+        'Share scorecard',
+        'Force refresh',
+        'Edit scores',
+        'Delete',
+      ],
     },
     {
       name: "this user's own cards finished in another golfer's round: no delete",
       round: { owner: 'other', cardDone: true },
-      expected: ['Spectator code: V1', 'Share live link', 'Force refresh', 'Edit scores'],
+      expected: ['Spectator code: V1', 'Share live link', 'Share scorecard', 'Force refresh', 'Edit scores'],
     },
     {
       name: 'the partner event for a golfer who did not create it',
       round: { hash: PARTNER, owner: 'other' },
-      expected: ['Force refresh', 'Finish'],
+      expected: ['Share scorecard', 'Force refresh', 'Finish'],
     },
     {
       name: 'the partner event for its creator',
@@ -81,6 +89,7 @@ describe('manage tab', () => {
         'Join code: J1',
         'Spectator code: V1',
         'Share live link',
+        'Share scorecard',
         'Force refresh',
         'Finish',
         'Delete',

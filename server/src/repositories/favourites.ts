@@ -1,4 +1,5 @@
-import type { Db } from '../db/types'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../db/types'
 
 /** A favourite tee as the app keeps it: the tee record it sent, with `pinned`. */
 export type Favourite = Record<string, unknown> & { pinned: boolean }
@@ -27,7 +28,7 @@ export async function listFavourites(db: Db, uid: string): Promise<Favourite[]> 
   return rows.map(toFavourite)
 }
 
-export async function countFavourites(db: Db, uid: string): Promise<number> {
+export async function countFavourites(db: Db | Transaction<Database>, uid: string): Promise<number> {
   const row = await db
     .selectFrom('daily_favourites')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -37,26 +38,36 @@ export async function countFavourites(db: Db, uid: string): Promise<number> {
 }
 
 /**
- * Adds a favourite, unpinned. A tee already in the list keeps its place and its pin and takes the
- * new record.
+ * Adds a favourite, unpinned, unless the user already keeps `max`: then null. A tee already in the
+ * list keeps its place and its pin and takes the new record, also at the cap. The user's row is
+ * locked while the list is counted, so adds at the same time cannot pass the cap together.
  */
 export async function addFavourite(
   db: Db,
   uid: string,
   key: FavouriteKey,
   tee: Record<string, unknown>,
-): Promise<Favourite> {
-  const row = await db
-    .insertInto('daily_favourites')
-    .values({ owner_uid: uid, club_id: key.clubId, course_id: key.courseId, tee: JSON.stringify(tee) })
-    .onConflict((oc) =>
-      oc
-        .columns(['owner_uid', 'club_id', 'course_id'])
-        .doUpdateSet((eb) => ({ tee: eb.ref('excluded.tee') })),
-    )
-    .returning(['tee', 'pinned'])
-    .executeTakeFirstOrThrow()
-  return toFavourite(row)
+  max = MAX_FAVOURITES,
+): Promise<Favourite | null> {
+  return db.transaction().execute(async (trx) => {
+    await trx.selectFrom('users').select('uid').where('uid', '=', uid).forUpdate().execute()
+    const existing = await trx
+      .updateTable('daily_favourites')
+      .set({ tee: JSON.stringify(tee) })
+      .where('owner_uid', '=', uid)
+      .where('club_id', '=', key.clubId)
+      .where('course_id', '=', key.courseId)
+      .returning(['tee', 'pinned'])
+      .executeTakeFirst()
+    if (existing) return toFavourite(existing)
+    if ((await countFavourites(trx, uid)) >= max) return null
+    const row = await trx
+      .insertInto('daily_favourites')
+      .values({ owner_uid: uid, club_id: key.clubId, course_id: key.courseId, tee: JSON.stringify(tee) })
+      .returning(['tee', 'pinned'])
+      .executeTakeFirstOrThrow()
+    return toFavourite(row)
+  })
 }
 
 /** Sets a favourite's pin; null when the user has no such favourite. */

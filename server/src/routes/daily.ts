@@ -5,7 +5,6 @@ import { requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import {
   addFavourite,
-  countFavourites,
   MAX_FAVOURITES,
   pinFavourite,
   removeFavourite,
@@ -61,10 +60,9 @@ const daily: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { uid } = requireUser(request)
       const { pinned: _pinned, ...tee } = request.body as Record<string, unknown> & typeof request.body
-      if ((await countFavourites(app.db, uid)) >= MAX_FAVOURITES) {
-        throw badRequest(`At most ${MAX_FAVOURITES} favourite courses`)
-      }
-      return addFavourite(app.db, uid, keyOf(request.body), tee)
+      const favourite = await addFavourite(app.db, uid, keyOf(request.body), tee, MAX_FAVOURITES)
+      if (!favourite) throw badRequest(`At most ${MAX_FAVOURITES} favourite courses`)
+      return favourite
     },
   )
 

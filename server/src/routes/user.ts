@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { NICKNAME_MAX_LENGTH } from '@teevora/golf'
+import { isEmailAddress, NICKNAME_MAX_LENGTH } from '@teevora/golf'
 import { z } from 'zod'
 import { badRequest, notFound } from '../errors'
 import { requireCaller, requireUser } from '../plugins/auth'
@@ -29,12 +29,7 @@ const newUserBody = z.object({
 const profileChanges = z.object({
   name: name.optional(),
   nickname: optionalText(NICKNAME_MAX_LENGTH),
-  email: z
-    .string()
-    .trim()
-    .max(320)
-    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address')
-    .optional(),
+  email: z.string().trim().max(320).refine(isEmailAddress, 'must be an e-mail address').optional(),
   image: optionalText(2000),
   golfLinkNo: z
     .union([
