@@ -85,6 +85,18 @@ describe('daily handicap', () => {
     expect(await links.locator('.club-competition').count()).toBe(1)
     await screenshot(page, 'daily-search')
     await expectAccessible(page, 'daily-search')
+    // Australia is the default, and "All countries" widens the search to the clubs abroad.
+    const countries = topModal(page).locator('.search-course-countries')
+    expect(
+      await countries.locator('ion-segment').evaluate((el) => (el as HTMLElement & { value?: string }).value),
+    ).toBe('australia')
+    expect(await texts(page, 'ion-modal .search-course-club .club-name')).not.toContain('Augusta National')
+    await countries.locator('.search-country-all').click()
+    await expect
+      .poll(() => texts(page, 'ion-modal .search-course-club .club-name'), { timeout: 15000 })
+      .toEqual(['Augusta Links', 'Augusta National'])
+    await screenshot(page, 'daily-search-all-countries')
+    await expectAccessible(page, 'daily-search-all-countries')
 
     await links.click()
     await waitFor(page, 'ion-modal .club-details .tee-row', 'club')
