@@ -26,6 +26,8 @@ export async function seriousViolations(page: Page): Promise<string[]> {
  * `axe-<screen>.png`.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Overlays and toasts finish fading in before axe reads their colours.
+  await page.waitForTimeout(500)
   const found = await seriousViolations(page)
   if (found.length) await screenshot(page, `axe-${screen}`)
   expect.soft(found.join('\n'), `accessibility of ${screen}`).toBe('')

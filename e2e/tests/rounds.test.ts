@@ -204,7 +204,9 @@ describe('a round at Augusta National', () => {
     await waitFor(other, 'ion-modal.scoring .own-card', 'b-own-card')
     expect((await text(other, 'ion-modal.scoring .own-card .player-name')).trim()).toMatch(/^Ben Baker/)
     await other.locator('.scoring-footer .sheet-toggle').click()
-    await other.waitForFunction(() => !document.querySelector('ion-modal.scoring'), null, { timeout: 10000 })
+    await shot(other, 'b-sheet-closed', () =>
+      other.waitForFunction(() => !document.querySelector('ion-modal.scoring'), null, { timeout: 10000 }),
+    )
 
     // Holes 1 to 3 on both phones: A one over par, B at par.
     const pars: number[] = augusta.scorecardsList[0].parHole
