@@ -43,7 +43,7 @@ async function phone(name: string): Promise<{ context: BrowserContext; page: Pag
   return { context, page: await context.newPage() }
 }
 
-const { waitFor } = failureShots('rounds')
+const { shot, waitFor } = failureShots('rounds')
 
 async function signUp(page: Page, name: string, email: string) {
   await page.goto('/tabs/rounds')
