@@ -130,13 +130,16 @@ export default tseslint.config(
   layering,
   frozenMigrations,
   // `any` only where a comment says why; the app's sources have a rule of their own. Not yet in
-  // the glue of the browser flows and the benchmarks, which reads JSON answers field by field:
+  // the browser flows' glue and the deployment benchmark, which read JSON answers field by field:
   // typing those answers is still to do.
   {
     files: ['**/*.{ts,js,mjs}'],
-    ignores: ['app/**', 'e2e/**', 'bench/**'],
+    ignores: ['app/**', 'e2e/**', 'bench/deploy/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  // The app: `any` only in the one alias for the server's JSON, read field by field (`ApiResult`
+  // in app/src/core/api.ts), which says why.
+  { files: ['app/**/*.{ts,vue}'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   // A migration sees the database untyped (`Kysely<any>`): it must not follow the live schema's types.
   { files: ['server/src/db/migrations/*.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   prettier,

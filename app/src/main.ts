@@ -4,6 +4,7 @@ import AppView from '@/core/AppView.vue'
 import router from '@/router'
 import * as AppStore from '@/core/appStore'
 import { registerServiceWorker } from '@/core/serviceWorker'
+import { hideDecorativeIcons } from '@/core/decorativeIcons'
 import { wireFeatures } from '@/wiring'
 
 import '@ionic/vue/css/core.css'
@@ -30,6 +31,7 @@ async function boot(): Promise<void> {
   // An invitation link's token is kept for the sign-in (wireFeatures): it leaves the address.
   const { invite, ...query } = router.currentRoute.value.query
   if (invite !== undefined) await router.replace({ query })
+  hideDecorativeIcons()
   app.mount('#app')
   // The worker's script and its download of every asset of the app are no part of a start: they
   // begin a moment after the splash has gone, so as not to take the start's bandwidth.

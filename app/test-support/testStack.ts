@@ -16,6 +16,7 @@ import { settings } from '@/core/settings'
 import { requestToken } from '@/core/signing'
 import * as UserStore from '@/account/userStore'
 import { wireFeatures } from '@/wiring'
+import type { ApiResult } from '@/core/api'
 
 // The real API server (in-memory database), Authentication emulator and handicap-link service on
 // ports of their own, for tests of the stores; the app's settings are pointed at them. The tests
@@ -178,7 +179,7 @@ export function officialRound(index: number, score: number, daysAgo: number): Re
 export interface SeenRequest {
   method: string
   url: string
-  body: any
+  body: ApiResult
 }
 
 /** Records every request the app sends from now on (they still go out unchanged); `stop` ends it. */

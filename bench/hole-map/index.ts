@@ -17,11 +17,22 @@ function mapStyles(): string {
   return [...component.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
 }
 
+/** The part of the iGolf stand-in's course file that the benchmark reads. */
+interface CourseFile {
+  courses: { entry: { id_course: number }; gpsVector: { Holes: { Hole: Record<string, ShapeLayer>[] } } }[]
+}
+type ShapeLayer = { ShapeCount: number; Shapes: { Shape: { Points: string }[] } } | number | string
+
+/** What the page's bundle adds to the window. */
+interface Measuring {
+  measure(data: unknown, n: number): unknown
+}
+
 function holes(): unknown[] {
   const data = JSON.parse(readFileSync(here('../../emulators/igolf/data/courses.json'), 'utf8'))
-  const augusta = data.courses.find((course: any) => course.entry.id_course === 10101)
+  const augusta = (data as CourseFile).courses.find((course) => course.entry.id_course === 10101)!
   // Point texts become coordinate pairs, as the app converts them when a round is loaded.
-  return augusta.gpsVector.Holes.Hole.map((hole: Record<string, any>) => {
+  return augusta.gpsVector.Holes.Hole.map((hole) => {
     const converted: Record<string, unknown> = {}
     for (const [layer, group] of Object.entries(hole)) {
       if (group && typeof group === 'object' && group.ShapeCount > 0) {
@@ -63,10 +74,10 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         `<div class="course-map" id="map" style="position:relative;width:390px;height:560px;background:#faf5f0"></div>`,
     )
     await page.addScriptTag({ content: bundle.outputFiles[0].text })
-    const { warm, timings } = (await page.evaluate(([data, n]) => (window as any).measure(data, n), [
-      holes(),
-      reps,
-    ] as const)) as { warm: number; timings: { draws: number[]; moves: number[] }[] }
+    const { warm, timings } = (await page.evaluate(
+      ([data, n]) => (window as unknown as Measuring).measure(data, n),
+      [holes(), reps] as const,
+    )) as { warm: number; timings: { draws: number[]; moves: number[] }[] }
 
     const draws = timings.map((t) => median(t.draws.slice(1)))
     const moves = timings.map((t) => median(t.moves))

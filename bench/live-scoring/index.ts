@@ -155,13 +155,26 @@ function requestToken(uid: string | null, bypass: boolean): Promise<string> {
   return token
 }
 
+/**
+ * What the benchmark reads of the API's answers: the new user's profile, a round's hash and join
+ * code, its cards, and the channel authorisation.
+ */
+interface Answer {
+  profile: { uid: string }
+  hash: number
+  settings: { code: { join: string } }
+  rounds: { _id: string; scorer: string }[]
+  auth: string
+  shared_secret?: string
+}
+
 async function call(
   urls: StackUrls,
   method: string,
   path: string,
   who: Account | null,
   options: { body?: unknown; address?: string; bypass?: boolean } = {},
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: Answer }> {
   const token = await requestToken(who?.uid ?? null, options.bypass ?? false)
   const address = options.address ?? '127.0.0.1'
   let agent = agents.get(address)
@@ -284,7 +297,7 @@ async function setUpRound(urls: StackUrls, r: number, pool: Account[]): Promise<
     hash,
     account: player,
     address,
-    card: body.rounds.find((card: { scorer: string }) => card.scorer === player.uid)._id,
+    card: body.rounds.find((card) => card.scorer === player.uid)!._id,
   }))
 }
 

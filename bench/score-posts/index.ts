@@ -66,15 +66,15 @@ async function profiled(work: () => Promise<unknown>): Promise<object> {
   const session = new Session()
   session.connect()
   const post = (method: string, params?: object) =>
-    new Promise<any>((done, fail) =>
-      session.post(method, params, (error, result) => (error ? fail(error) : done(result))),
+    new Promise<{ profile?: object }>((done, fail) =>
+      session.post(method, params, (error, result) => (error ? fail(error) : done(result ?? {}))),
     )
   await post('Profiler.enable')
   await post('Profiler.start')
   await work()
   const { profile } = await post('Profiler.stop')
   session.disconnect()
-  return profile
+  return profile ?? {}
 }
 
 function runLoad(job: LoadJob): Promise<LoadResult> {
@@ -136,6 +136,8 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .sign(secret)
+    // What the benchmark reads of the answers: the user's profile, a round's hash and its cards.
+    type Answer = { profile: { uid: string }; hash: number; rounds: { _id: string }[] }
     const call = async (method: string, path: string, idToken: string, body?: unknown) => {
       const response = await fetch(`${api}${path}`, {
         method,
@@ -146,7 +148,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
-      const answer = (await response.json()) as any
+      const answer = (await response.json()) as Answer
       if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`)
       return answer
     }

@@ -119,6 +119,8 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         .sign(secret)
+    // What the benchmark reads of the answers: the user's profile, a round's hash and its cards.
+    type Answer = { profile: { uid: string }; hash: number; rounds: { _id: string }[] }
     const call = async (method: string, path: string, idToken: string, body?: unknown) => {
       const response = await fetch(`${api}${path}`, {
         method,
@@ -129,7 +131,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
-      const answer = (await response.json()) as any
+      const answer = (await response.json()) as Answer
       if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`)
       return answer
     }

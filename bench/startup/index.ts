@@ -89,14 +89,19 @@ async function offlineLaunches(context: BrowserContext): Promise<number[]> {
     .first()
     .click({ timeout: 30000 })
   await page.locator('.scoring-module.player').waitFor({ timeout: 30000 })
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    null,
-    { timeout: 30000, polling: 250 },
-  )
+  const activated = () =>
+    page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    )
+  for (let waited = 0; !(await activated()); waited += 250) {
+    if (waited > 30000) throw new Error('the service worker did not activate')
+    await new Promise((done) => setTimeout(done, 250))
+  }
   // From the next start the worker controls the page and answers with no network.
   await page.reload()
   await page.locator('.scoring-module.player').waitFor({ timeout: 30000 })
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    throw new Error('the service worker does not control the app')
   await context.setOffline(true)
   const times: number[] = []
   for (let i = 0; i < OFFLINE_RUNS; i++) {

@@ -39,12 +39,13 @@ const valid = {
   metadata: { platform: 'ios', os: 'ios', version: '7.2.1' },
 }
 
-const send = async (body: unknown, idToken?: string) =>
+const send = async (body: unknown, idToken?: string, remoteAddress = '127.0.0.1') =>
   t.app.inject({
     method: 'POST',
     url: '/api/support/contact',
     headers: await headers(idToken, { bypass: true }),
     payload: body as object,
+    remoteAddress,
   })
 
 describe('POST /api/support/contact', () => {
@@ -101,6 +102,16 @@ describe('POST /api/support/contact', () => {
     ['a message that is not text', { ...valid, message: 42 }, /message/i],
     ['metadata that is not a record', { ...valid, metadata: 'ios' }, /metadata/i],
     ['an e-mail without @', { ...valid, email: 'ada' }, /email/i],
+    [
+      'metadata over 4 KB',
+      { ...valid, metadata: { note: 'x'.repeat(4100) } },
+      /^metadata: must be at most 4 KB$/,
+    ],
+    [
+      'metadata of 31 keys',
+      { ...valid, metadata: Object.fromEntries(Array.from({ length: 31 }, (_, i) => [`k${i}`, i])) },
+      /^metadata: must have at most 30 keys$/,
+    ],
   ]
   it.each(invalid)('refuses %s with 400 and stores nothing', async (_case, body, text) => {
     const res = await send(body)
@@ -128,5 +139,12 @@ describe('POST /api/support/contact', () => {
     expect(limited.statusCode).toBe(429)
     expect(limited.json().error).toMatch(/too many/i)
     expect(await listContactMessages(t.app.db)).toHaveLength(10)
+  })
+
+  it('limits how many messages one account sends, from any address', async () => {
+    const account = await signUp()
+    const statuses: number[] = []
+    for (let i = 0; i < 11; i++) statuses.push((await send(valid, account.idToken, `10.3.0.${i}`)).statusCode)
+    expect(statuses).toEqual([...Array(10).fill(200), 429])
   })
 })

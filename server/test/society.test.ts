@@ -416,6 +416,11 @@ describe('invitations', () => {
     const privateId = await society('private')
     const closed = await call(users.owner, 'POST', `/society/${privateId}/invite`, { email: 'x@example.com' })
     expect(closed).toEqual({ status: 400, body: { error: 'Only shared societies can be shared' } })
+    // An address a mail server would read as another address, or as two.
+    for (const email of ['"x"<a@b.com>', 'a@b.com,c@d.com', 'Ada <ada@example.com>']) {
+      const odd = await call(users.owner, 'POST', `/society/${id}/invite`, { email })
+      expect(odd, email).toEqual({ status: 400, body: { error: 'email: must be an e-mail address' } })
+    }
   })
 
   it('limits invitations per account and per client address, and per invited address a day', async () => {

@@ -2,7 +2,7 @@
 // stale or forced, and handed part by part to the stores that own them.
 import dayjs from 'dayjs'
 import * as AppStore from '@/core/appStore'
-import { failureStatus } from '@/core/api'
+import { failureStatus, type ApiResult } from '@/core/api'
 import * as AnalyticsService from '@/core/analyticsService'
 import { endpoints } from '@/core/endpoints'
 import { settings as appSettings } from '@/core/settings'
@@ -22,6 +22,7 @@ import {
   state,
   toast,
   type PersistedField,
+  type State,
 } from './userState'
 
 /** Months of handicap history loaded with the user's own handicap. */
@@ -44,7 +45,7 @@ export async function restore(): Promise<void> {
  * GET /user; when the account exists but our user does not (a sign-up cut off between creating
  * the account and PUT /user), the user is created again, which the server answers with the record.
  */
-async function fetchRecord(): Promise<any> {
+async function fetchRecord(): Promise<ApiResult> {
   const record = await AppStore.api({ url: endpoints.user() })
   if (failureStatus(record) !== 404 || !state.profile.fid) return record
   const { name, nickname, referral } = state.profile
@@ -97,7 +98,7 @@ export async function get(force = false): Promise<void> {
   await load(force)
 }
 
-function fieldValue(key: string, value: Record<string, unknown>): any {
+function fieldValue(key: string, value: Record<string, unknown>): State[PersistedField] {
   const updated = now()
   if (key === 'profile') {
     // The server's profile has no token fields; keep the current ones so the next request needs no renewal.

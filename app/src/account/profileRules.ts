@@ -1,5 +1,6 @@
 // The user records and the pure rules over them: names, country, and when the cached profile,
 // the user's handicap and the access token are due again. No Firebase, no storage.
+import type { JsonRecord } from '@/core/api'
 import dayjs from 'dayjs'
 import {
   defaultUserSettings,
@@ -50,7 +51,7 @@ export interface HandicapSummary {
   [key: string]: unknown
 }
 
-export type Result = Record<string, any>
+export type Result = JsonRecord
 
 /** A user record fetched this many whole minutes ago is fetched again. */
 export const PROFILE_MAX_AGE_MINUTES = 300

@@ -2,6 +2,7 @@
 // user record; shared by the jobs of the user store (profile cache, session, profile updates).
 import { computed, reactive } from 'vue'
 import * as AppStore from '@/core/appStore'
+import type { ApiResult } from '@/core/api'
 import * as ModalService from '@/core/modalService'
 import {
   countryOf,
@@ -69,7 +70,7 @@ export function delegatedStores(): DelegatedStore[] {
 /** The handicap work a user record load starts; the handicap store lends it at start-up. */
 export interface HandicapSource {
   /** The user's own handicap record: `golfLinkNo`, months of history, country. */
-  check(golfLinkNo: string, months: number, country: string): Promise<any>
+  check(golfLinkNo: string, months: number, country: string): Promise<ApiResult>
   /** Refreshes every member's handicap in the background. */
   checkMembers(): Promise<void>
   /** Forgets every handicap kept on the phone (sign-out): they are other golfers' numbers. */

@@ -21,8 +21,15 @@ export interface ApiOptions {
   signal?: AbortSignal
 }
 
-/** The JSON body of a success, else a record with an `error` text. */
+/**
+ * The JSON body of a success, else a record with an `error` text. The server's schemas define it
+ * and the screens and stores read it field by field, so the app leaves it untyped on purpose.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- server JSON, read field by field
 export type ApiResult = any
+
+/** A record of JSON from the server (or a vendor's API through it), read field by field. */
+export type JsonRecord = Record<string, ApiResult>
 
 /** Time-outs in milliseconds; a module value so tests can shorten them. */
 export const timeouts = { standard: 59_999, custom: 120_000 }

@@ -100,7 +100,11 @@ describe('AppStore', () => {
     await AppStore.listeners()
     await AppStore.listeners()
     // The web implementation of the app plugin raises the same event the native bridge does.
-    const raise = (isActive: boolean) => (App as any).notifyListeners('appStateChange', { isActive })
+    const raise = (isActive: boolean) =>
+      (App as unknown as { notifyListeners(name: string, data: unknown): void }).notifyListeners(
+        'appStateChange',
+        { isActive },
+      )
 
     await raise(true)
     await vi.waitFor(() => expect(init).toHaveBeenCalledWith(false))

@@ -46,7 +46,7 @@ function initialState() {
     keyboard: false,
     metadata: {} as Metadata,
     staticContent: {} as StaticContent,
-    openModals: {} as Record<string, any>,
+    openModals: {} as Record<string, HTMLIonModalElement | null>,
   }
 }
 
@@ -65,7 +65,7 @@ export function api(options: ApiOptions): Promise<ApiResult> {
 }
 
 /** The signed preference under `key`, or `def` when missing, unreadable or empty. */
-export function get<T = any>(key: string, def: T | null = null): Promise<T | null> {
+export function get<T = unknown>(key: string, def: T | null = null): Promise<T | null> {
   return getEntry<T>(key, def)
 }
 
@@ -131,11 +131,11 @@ export async function staticContent(): Promise<void> {
   if (!contentIsStale(state.staticContent) || (await Network.offline())) return
 
   const [onboarding, content] = await Promise.all([
-    ContentService.get({ query: '*[_type == "onboarding"]' }),
-    ContentService.get({ query: '*[_type == "content"]' }),
+    ContentService.get<unknown[]>({ query: '*[_type == "onboarding"]' }),
+    ContentService.get<ContentRecord[]>({ query: '*[_type == "content"]' }),
   ])
   const fresh: StaticContent = {}
-  for (const document of (content ?? []) as ContentRecord[]) {
+  for (const document of content ?? []) {
     if (document && typeof document.name === 'string') fresh[document.name] = document
   }
   // Set after the documents so a document named like a reserved key cannot replace them.

@@ -27,10 +27,12 @@ afterAll(async () => {
 describe('ContentService', () => {
   it('creates its client on first use and answers the app queries', async () => {
     ContentService.resetForTests()
-    const [tutorial] = await ContentService.get({ query: '*[_type == "tutorial" && id == "members"]' })
+    const [tutorial] = await ContentService.get<unknown[]>({
+      query: '*[_type == "tutorial" && id == "members"]',
+    })
     expect(tutorial).toMatchObject({ id: 'members', cta: { id: 'members' } })
-    const content = await ContentService.get({ query: '*[_type == "content"]' })
-    expect(content.map((doc: any) => doc.name).sort()).toEqual(['privacy', 'terms'])
+    const content = await ContentService.get<{ name: string }[]>({ query: '*[_type == "content"]' })
+    expect(content.map((doc) => doc.name).sort()).toEqual(['privacy', 'terms'])
     const name = await ContentService.get({
       query: '*[_type == "tutorial" && id == $id][0].name',
       params: { id: 'stats' },

@@ -33,9 +33,9 @@ export async function init(): Promise<SanityClient> {
 }
 
 /** The query's result as the content store returns it; a failed query rejects. */
-export async function get({ query, params }: ContentRequest): Promise<any> {
+export async function get<T = unknown>({ query, params }: ContentRequest): Promise<T> {
   const current = client && client.config().projectId ? client : await init()
-  return current.fetch(query, params ?? {})
+  return current.fetch<T>(query, params ?? {})
 }
 
 export function resetForTests(): void {

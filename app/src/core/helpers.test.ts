@@ -32,15 +32,18 @@ describe('shortCourse', () => {
 
 describe('validEmail', () => {
   it.each([
-    ['a@b', true],
+    ['a@b', false],
+    ['a@b.co', true],
     ['first.last+golf@my-club.com.au', true],
-    ["o'neil!#$%&*/=?`{|}~^_-@x.y", true],
+    ["o'neil!#$%&*/=?`{|}~^_-@x.yz", true],
     ['no-at-sign.com', false],
     ['ends-with-at@', false],
     ['@starts.with.at', false],
     ['two words@club.com', false],
     ['under_score@bad_domain.com', false],
-    ['not an address\nplayer@club.com', true],
+    ['not an address\nplayer@club.com', false],
+    ['"x"<a@b.com>', false],
+    ['a@b.com,c@d.com', false],
     ['', false],
   ])('%j is %s', (text, valid) => {
     expect(validEmail(text)).toBe(valid)

@@ -1,3 +1,4 @@
+import { isEmailAddress } from '@teevora/golf'
 import { convertLength, distance, midpoint as turfMidpoint, point } from '@turf/turf'
 import type { Feature, Point } from 'geojson'
 import dayjs from 'dayjs'
@@ -62,10 +63,9 @@ export function shortCourse(name: string): string {
     .replaceAll('& Bowls Club', '')
 }
 
-const EMAIL = /^[A-Za-z0-9_!#$%&'*+\\/=?`{|}~^.-]+@[A-Za-z0-9.-]+$/m
-
+/** The shared rule of an e-mail address (the server applies the same one). */
 export function validEmail(text: string): boolean {
-  return EMAIL.test(text)
+  return isEmailAddress(text)
 }
 
 /**

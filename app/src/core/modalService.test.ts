@@ -91,7 +91,8 @@ describe('openModal', () => {
     Hooks.onModalDismissed('ViewSociety', () => dismissed.push('ViewSociety'))
     Hooks.onModalDismissed('Other', () => dismissed.push('Other'))
     const modal = await openModal({ page: page('ViewSociety'), header: 'back' })
-    const frame = (modal as HTMLIonModalElement & { componentProps: Record<string, any> }).componentProps
+    const frame = (modal as HTMLIonModalElement & { componentProps: { dismissModal(): Promise<void> } })
+      .componentProps
     await frame.dismissModal()
     expect(dismissed).toEqual(['ViewSociety'])
     expect(AppStore.state.openModals.ViewSociety).toBeNull()

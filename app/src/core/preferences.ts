@@ -9,7 +9,7 @@ import { sign, verify } from '@/core/signing'
 const SIGNATURE_FAILED = 'ERR_JWS_SIGNATURE_VERIFICATION_FAILED'
 
 /** Reads `key`; a missing, unreadable or empty (null, false, 0, "") value gives `fallback`. */
-export async function getEntry<T = any>(key: string, fallback: T | null = null): Promise<T | null> {
+export async function getEntry<T = unknown>(key: string, fallback: T | null = null): Promise<T | null> {
   const stored = await NativePreferences.read(key)
   if (stored === null || stored === undefined || stored === '') return fallback
   try {

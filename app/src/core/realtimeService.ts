@@ -23,7 +23,16 @@ export const status = computed(() => {
   return Boolean(client && client.key && connectionState && connectionState !== 'disconnected')
 })
 
-function errorText(error: any): string {
+/** The shapes in which the client reports an error. */
+type ClientError = {
+  error?: { data?: { message?: unknown }; message?: unknown }
+  data?: { message?: unknown }
+  message?: unknown
+  type?: unknown
+} | null
+
+function errorText(reported: unknown): string {
+  const error = reported as ClientError
   const message =
     error?.error?.data?.message ??
     error?.data?.message ??

@@ -1,5 +1,6 @@
 // Course data through the API's iGolf proxy. Stateless: every operation resolves to the server's
 // record or an `{ error }` record, never throws.
+import type { JsonRecord } from '@/core/api'
 import * as AppStore from '@/core/appStore'
 import { endpoints } from '@/core/endpoints'
 import type { ApiResult } from '@/core/appStore'
@@ -89,7 +90,7 @@ function convertGroup(group: unknown): void {
 }
 
 /** Turns the text points of every shape group into [longitude, latitude] pairs, in place. */
-export function formatPoints<T extends Record<string, any>>(gpsVector: T): T {
+export function formatPoints<T extends JsonRecord>(gpsVector: T): T {
   if (!gpsVector || typeof gpsVector !== 'object') return gpsVector
   for (const [key, entry] of Object.entries(gpsVector)) {
     if (key === 'Holes') continue

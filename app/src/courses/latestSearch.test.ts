@@ -5,14 +5,14 @@ import { latestSearch } from './latestSearch'
 function controlled() {
   const calls: { text: string; signal: AbortSignal; answer: (value: unknown) => void }[] = []
   const search = (text: string, signal: AbortSignal) =>
-    new Promise<any>((resolve) => {
+    new Promise<unknown>((resolve) => {
       calls.push({ text, signal, answer: resolve })
       signal.addEventListener('abort', () => resolve({ error: 'canceled' }))
     })
   return { calls, search }
 }
 
-function setUp(search: (text: string, signal: AbortSignal) => Promise<any>) {
+function setUp(search: (text: string, signal: AbortSignal) => Promise<unknown>) {
   const shown: unknown[] = []
   const busy: boolean[] = []
   const runner = latestSearch({ search, show: (r) => shown.push(r), busy: (b) => busy.push(b) })
@@ -36,7 +36,7 @@ describe('latestSearch', () => {
   it('an older answer that did arrive first is replaced by the newer one, never the reverse', async () => {
     // Without cancellation (a server that answered before the abort reached it).
     const answers: Record<string, (value: unknown) => void> = {}
-    const search = (text: string) => new Promise<any>((resolve) => (answers[text] = resolve))
+    const search = (text: string) => new Promise<unknown>((resolve) => (answers[text] = resolve))
     const { runner, shown, busy } = setUp(search)
     const older = runner.run('aug')
     const newer = runner.run('augusta')

@@ -22,11 +22,11 @@ function mountWizard() {
   })
 }
 
-const $ = (selector: string) => document.querySelector(selector) as any
+const $ = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector)
 const step = () => $('.setup-modal')?.getAttribute('data-step')
 const heading = () => $('.setup-heading')?.textContent?.trim()
 const disabled = (selector: string) => {
-  const button = $(selector) as HTMLIonButtonElement
+  const button = $<HTMLIonButtonElement>(selector)!
   return button.disabled === true || button.hasAttribute('disabled')
 }
 
@@ -42,7 +42,7 @@ async function choose(location: string) {
 }
 
 async function type(selector: string, value: string) {
-  const field = $(selector) as HTMLIonInputElement
+  const field = $<HTMLIonInputElement>(selector)!
   field.value = value
   field.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }))
   await flush()
@@ -98,7 +98,7 @@ describe('SetupModal', () => {
     await click('.setup-back')
     expect(step()).toBe('step1')
     // The chosen location is kept.
-    expect(($(`.location-${location}`) as HTMLIonCheckboxElement).checked).toBe(true)
+    expect($<HTMLIonCheckboxElement>(`.location-${location}`)!.checked).toBe(true)
   })
 
   it('skips from step 2 to the number, back to step 2 and on to "I don\'t have a handicap"', async () => {
@@ -116,7 +116,7 @@ describe('SetupModal', () => {
     expect(step()).toBe('step2')
     await click('.setup-skip')
     // The number typed before is kept in the wizard's form.
-    expect(($('.setup-number') as HTMLIonInputElement).value).toBe('2010000011')
+    expect($<HTMLIonInputElement>('.setup-number')!.value).toBe('2010000011')
     await click('.setup-no-handicap')
     expect(step()).toBe('step4')
   })
@@ -144,7 +144,7 @@ describe('SetupModal', () => {
     await choose('row')
     await click('.setup-continue')
     await type('.setup-previous', '.5')
-    expect(($('.setup-previous') as HTMLIonInputElement).value).toBe('0.5')
+    expect($<HTMLIonInputElement>('.setup-previous')!.value).toBe('0.5')
     expect(disabled('.setup-create')).toBe(false)
   })
 

@@ -1,3 +1,4 @@
+import type { JsonRecord } from '@/core/api'
 import { reactive, readonly } from 'vue'
 import * as AppStore from '@/core/appStore'
 import type { ApiResult } from '@/core/appStore'
@@ -54,7 +55,7 @@ async function setField<K extends keyof State>(field: K, value: State[K]): Promi
   await write
 }
 
-type Result = Record<string, any>
+type Result = JsonRecord
 
 function isRecord(value: unknown): value is Result {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,3 +1,4 @@
+import type { JsonRecord } from '@/core/api'
 import * as UserStore from '@/account/userStore'
 import * as HandicapStore from './handicapStore'
 import type { HandicapRecord, HandicapRound } from '@teevora/golf'
@@ -5,7 +6,7 @@ import type { HandicapRecord, HandicapRound } from '@teevora/golf'
 // The player record the handicap screens show: the signed-in user's profile and handicap, or a
 // member's record, last known handicap and rounds, completed by a fresh lookup.
 
-export type PlayerRecord = Record<string, any> & {
+export type PlayerRecord = JsonRecord & {
   golfLinkNo?: string | number | null
   rounds?: HandicapRound[]
   loadingUser?: boolean

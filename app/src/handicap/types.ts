@@ -1,5 +1,6 @@
 // What the handicap store keeps of the handicap records the server sends. The records themselves
 // (HandicapRound, HandicapEntry, HandicapRecord, …) are declared once, in @teevora/golf.
+import type { JsonRecord } from '@/core/api'
 import type { HandicapEntry, HandicapFigures, HandicapRecord } from '@teevora/golf'
 
 /** The last known handicap of a member. */
@@ -21,7 +22,7 @@ export interface HandicapErrorMarker {
 export type MemberHandicapSummary = MemberHandicap | HandicapErrorMarker
 
 /** A handicap lookup: the record on success, `{ error }` (and maybe more) when it failed. */
-export type HandicapLookup = Partial<HandicapRecord> & Record<string, any>
+export type HandicapLookup = Partial<HandicapRecord> & JsonRecord
 
 /** A handicap to keep for a member: a member page entry, or a lookup with its number. */
 export type SavedHandicap = HandicapEntry | (HandicapLookup & { golfLinkNo: string | number })

@@ -97,4 +97,10 @@ describe('AddMember', () => {
     await type('nickname', 'Alice')
     expect(disabled()).toBe(false)
   })
+
+  it('takes no more of a nickname than the server keeps (50 characters)', () => {
+    mountForm()
+    const nickname = document.querySelector('.add-member-nickname') as HTMLIonInputElement
+    expect(nickname.maxlength).toBe(50)
+  })
 })

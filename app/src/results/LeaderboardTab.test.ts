@@ -5,8 +5,9 @@ import { IonicVue } from '@ionic/vue'
 import courses from '../../../emulators/igolf/data/courses.json'
 import * as TournamentStore from '@/rounds/store/tournamentStore'
 import LeaderboardTab from './LeaderboardTab.vue'
+import type { JsonRecord } from '@/core/api'
 
-const augusta = structuredClone(courses.courses[0]) as any
+const augusta = structuredClone(courses.courses[0]) as JsonRecord
 const pars: number[] = augusta.scorecardsList[0].parHole
 // A tee rated at par, so that a handicap of 0 gives no strokes and net equals gross.
 Object.assign(augusta.teesList[0], { ratingMen: pars.reduce((a, b) => a + b, 0), slopeMen: 113 })

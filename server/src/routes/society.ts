@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { isEmailAddress } from '@teevora/golf'
 import { z } from 'zod'
 import { badRequest, forbidden, HttpError, notFound } from '../errors'
 import { perAccountLimit } from '../plugins/accountLimits'
@@ -40,12 +41,7 @@ const image = z
   .regex(/^https?:\/\//, 'must be a web address')
   .nullish()
   .or(z.literal('').transform(() => null))
-const email = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .max(320)
-  .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address')
+const email = z.string().trim().toLowerCase().max(320).refine(isEmailAddress, 'must be an e-mail address')
 const order = z.number().int().min(0).max(100000)
 
 const settings = z

@@ -1,8 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { isEmailAddress } from '@teevora/golf'
 import { z } from 'zod'
+import { perAccountLimit } from '../plugins/accountLimits'
 import type { ZodTypeProvider } from '../plugins/zod'
 import { insertContactMessage } from '../repositories/contactMessages'
 import { contactMail } from '../services/mail'
+
+const MAX_METADATA_KEYS = 30
+const MAX_METADATA_BYTES = 4 * 1024
 
 const contactBody = z.object({
   name: z.string().trim().min(1, 'must not be empty').max(200, 'must be at most 200 characters'),
@@ -10,19 +15,31 @@ const contactBody = z.object({
     .string()
     .trim()
     .max(320, 'must be at most 320 characters')
-    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
+    .refine(isEmailAddress, 'must be an e-mail address'),
   message: z
     .string()
     .max(1000, 'must be at most 1000 characters')
     .refine((text) => text.trim() !== '', 'must not be empty'),
-  metadata: z.record(z.string(), z.unknown()),
+  // What the app adds about the phone and the app's version: small and flat.
+  metadata: z
+    .record(z.string(), z.unknown())
+    .refine(
+      (record) => Object.keys(record).length <= MAX_METADATA_KEYS,
+      `must have at most ${MAX_METADATA_KEYS} keys`,
+    )
+    .refine(
+      (record) => Buffer.byteLength(JSON.stringify(record)) <= MAX_METADATA_BYTES,
+      'must be at most 4 KB',
+    ),
 })
 
 const support: FastifyPluginAsync = async (app) => {
   app.withTypeProvider<ZodTypeProvider>().post(
     '/support/contact',
     {
+      // Limited per address and, for a signed-in sender, per account as well.
       config: { bypass: true, rateLimit: { max: 10, timeWindow: '15 minutes' } },
+      onRequest: perAccountLimit(app.db, { name: 'contact', max: 10, windowMs: 15 * 60_000 }),
       schema: { body: contactBody, response: { 200: z.object({}) } },
     },
     async (request) => {

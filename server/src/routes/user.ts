@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { isEmailAddress } from '@teevora/golf'
 import { z } from 'zod'
 import { badRequest, notFound } from '../errors'
 import { requireCaller, requireUser } from '../plugins/auth'
@@ -28,12 +29,7 @@ const newUserBody = z.object({
 const profileChanges = z.object({
   name: name.optional(),
   nickname: optionalText(50),
-  email: z
-    .string()
-    .trim()
-    .max(320)
-    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address')
-    .optional(),
+  email: z.string().trim().max(320).refine(isEmailAddress, 'must be an e-mail address').optional(),
   image: optionalText(2000),
   golfLinkNo: z
     .union([

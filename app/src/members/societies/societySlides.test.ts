@@ -26,8 +26,10 @@ describe('society screens', () => {
   it.each([
     ['ada@example.com', true],
     ['Ada.Lovelace@Example.COM', true],
-    ['"odd name"@example.com', true],
-    ['ada@[192.168.0.1]', true],
+    ['"odd name"@example.com', false],
+    ['ada@[192.168.0.1]', false],
+    ['"x"<a@b.com>', false],
+    ['a@b.com,c@d.com', false],
     ['ada@example.com ', false],
     ['ada@example', false],
     ['ada..b@example.com', false],

@@ -1,3 +1,5 @@
+import { isEmailAddress } from '@teevora/golf'
+
 /** Groups societies two to a slide, in list order. */
 export function slidesOf<T>(societies: T[]): T[][] {
   const slides: T[][] = []
@@ -21,10 +23,7 @@ export function sortInvites<T extends { accepted?: boolean | null }>(invites: T[
     .map((entry) => entry.invite)
 }
 
-const INVITE_ADDRESS =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/
-
 /** Whether a typed address may be invited: checked in lower case, untrimmed. */
 export function invitable(text: string): boolean {
-  return INVITE_ADDRESS.test(text.toLowerCase())
+  return isEmailAddress(text.toLowerCase())
 }

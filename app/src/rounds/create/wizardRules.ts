@@ -1,5 +1,6 @@
 // The rules of the round creation wizard and the player editor: form rules, the player limit,
 // choosing players, guest handicaps, the create button and the shortened names of the results.
+import type { JsonRecord } from '@/core/api'
 import { decodeEntities } from '@/core/helpers'
 
 export interface PlayerEntry {
@@ -18,9 +19,9 @@ export interface PlayerEntry {
 export interface WizardForm {
   id_course: string | number
   courseName: string
-  courseData: Record<string, any>
-  tees: Record<string, any>[] | null
-  scorecards: Record<string, any>[] | null
+  courseData: JsonRecord
+  tees: JsonRecord[] | null
+  scorecards: JsonRecord[] | null
   players: PlayerEntry[]
   scoring: string
   holes: number

@@ -11,8 +11,9 @@ import * as PositionTracker from './positionTracker'
 import * as TournamentStore from '../store/tournamentStore'
 import CourseDistances from './CourseDistances.vue'
 import type { Point } from './holeGeometry'
+import type { JsonRecord } from '@/core/api'
 
-const augusta = structuredClone(courses.courses[0]) as any
+const augusta = structuredClone(courses.courses[0]) as JsonRecord
 formatPoints(augusta.gpsVector)
 const hole1 = augusta.gps[0]
 const green: Point = [hole1.centerLon, hole1.centerLat]

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { JsonRecord } from '@/core/api'
 import { destination, distance, point } from '@turf/turf'
 import courses from '../../../../emulators/igolf/data/courses.json'
 import { formatPoints } from '../../courses/courseData'
@@ -79,8 +80,8 @@ describe('hole projection', () => {
 
   it('turns every hole of Augusta National upright and fits it to the box', () => {
     const augusta = structuredClone(courses.courses[0])
-    formatPoints(augusta.gpsVector as Record<string, any>)
-    const holes = (augusta.gpsVector as any).Holes.Hole as HoleVector[]
+    formatPoints(augusta.gpsVector as JsonRecord)
+    const holes = (augusta.gpsVector as JsonRecord).Holes.Hole as HoleVector[]
     expect(holes).toHaveLength(18)
     holes.forEach((hole, i) => expectTeeBelowGreen(hole, `hole ${i + 1}`))
   })

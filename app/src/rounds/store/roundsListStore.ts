@@ -1,5 +1,6 @@
 // The user's rounds, and the operations that change a round on the server as a whole: creating,
 // deleting, players, the partner event's scramble entry, finishing and reopening.
+import type { JsonRecord } from '@/core/api'
 import { reactive } from 'vue'
 import * as AppStore from '@/core/appStore'
 import { endpoints } from '@/core/endpoints'
@@ -9,7 +10,7 @@ import * as TournamentStore from '@/rounds/store/tournamentStore'
 import type { TournamentRecord } from '@/rounds/store/tournamentStore'
 import type { PlayerCard } from '@teevora/golf'
 
-type Result = Record<string, any>
+type Result = JsonRecord
 
 export interface CreateForm {
   id_course: number | string

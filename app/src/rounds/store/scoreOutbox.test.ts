@@ -9,13 +9,14 @@ import * as UserStore from '@/account/userStore'
 import * as PositionTracker from '@/rounds/map/positionTracker'
 import * as TournamentStore from '@/rounds/store/tournamentStore'
 import { wireFeatures } from '@/wiring'
+import type { ApiResult } from '@/core/api'
 
 // The outbox against a scripted API: each answer to a score post is queued by the test, so the
 // refusals and outages a server can give are played exactly.
 
 type Answer = { status: number; body: unknown; headers?: Record<string, string> }
 let answers: Answer[] = []
-let requests: { method: string; url: string; body: any; at: number }[] = []
+let requests: { method: string; url: string; body: ApiResult; at: number }[] = []
 let server: Server
 
 beforeAll(async () => {

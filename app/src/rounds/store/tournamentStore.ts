@@ -3,6 +3,7 @@
 // writes (roundState), the outbox of score posts and their retries (scoreOutbox), the live channel
 // (roundChannel) and the phone's own card edits (cardEdits). A stroke entered on the course is
 // never dropped: it stays in the outbox until the server accepts it.
+import type { JsonRecord } from '@/core/api'
 import { computed } from 'vue'
 import * as AppStore from '@/core/appStore'
 import { endpoints } from '@/core/endpoints'
@@ -84,7 +85,7 @@ export const holeGPS = computed<Record<string, number>>(() => {
   return clone(gps[holeIndex.value]) ?? {}
 })
 
-export const holeVector = computed<Record<string, any>>(() => {
+export const holeVector = computed<JsonRecord>(() => {
   if (!state.currentCourse) return {}
   return clone(state.currentCourse.gpsVector?.Holes?.Hole?.[holeIndex.value]) ?? {}
 })
