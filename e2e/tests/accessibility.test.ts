@@ -64,10 +64,10 @@ describe('screen readers', () => {
       await page.locator('.home-avatar').click()
       await waitFor(page, 'ion-modal .profile-modal', 'profile')
       await check('profile menu')
-      await closeTop(page)
-      await page.locator('.overview-link', { hasText: 'Link Handicap' }).click()
+      await page.locator('ion-modal [data-item="link-handicap"]').click()
       await waitFor(page, 'ion-modal .setup-modal', 'wizard')
       await check('handicap wizard')
+      await closeTop(page)
       await closeTop(page)
 
       await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Members' }).click()
@@ -92,17 +92,18 @@ describe('screen readers', () => {
       await page.locator('.tournament-list ion-segment-button#complete').click()
       await waitFor(page, '.tournament-list [data-tab="complete"] > *', 'complete')
       await page.locator('.tournament-list [data-tab="complete"] > *').first().click()
+      // A finished round opens on its results.
+      await waitFor(page, 'ion-modal .overview-tabs', 'overview')
+      for (const tab of ['Leaderboard', 'Scorecard', 'Stats', 'Manage']) {
+        await top(page).locator('ion-segment-button', { hasText: tab }).click()
+        await check(`overview ${tab}`)
+      }
+      await closeTop(page)
       await waitFor(page, '.scoring-module', 'scoring')
       await check('scoring screen')
       await page.locator('.scoring-footer .hole-next').click()
       await waitFor(page, 'ion-modal.scoring .scoring-input', 'sheet')
       await check('scoring sheet')
-      await page.locator('.scoring-header .scoring-overview, .scoring-overview').first().click()
-      await waitFor(page, 'ion-modal .overview-tabs', 'overview')
-      for (const tab of ['Scorecard', 'Leaderboard', 'Stats', 'Manage']) {
-        await top(page).locator('ion-segment-button', { hasText: tab }).click()
-        await check(`overview ${tab}`)
-      }
     } finally {
       await context.close()
     }

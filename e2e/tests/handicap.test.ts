@@ -43,6 +43,29 @@ async function logIn(page: Page, email: string, password: string) {
   await modalCount(page, 0)
 }
 
+/** The wizard from the profile menu, which a linked golfer links another account with. */
+async function openWizardFromMenu(page: Page, shot?: string) {
+  await page.locator('.home-avatar').click()
+  await waitFor(page, 'ion-modal [data-item="link-handicap"]', 'menu')
+  await page.locator('ion-modal [data-item="link-handicap"]').click()
+  await waitFor(page, 'ion-modal .setup-modal[data-step="step1"]', 'menu-wizard')
+  if (shot) {
+    await page.waitForTimeout(600)
+    await screenshot(page, shot)
+    await page.setViewportSize({ width: 844, height: 390 })
+    await page.waitForTimeout(400)
+    await screenshot(page, `${shot}-landscape`)
+    await page.setViewportSize({ width: 390, height: 844 })
+  }
+}
+
+/** Closes the profile menu left under a wizard that has closed itself. */
+async function closeMenu(page: Page) {
+  await modalCount(page, 1)
+  await page.locator('ion-modal .modal-back').last().click()
+  await modalCount(page, 0)
+}
+
 async function chooseLocation(page: Page, location: string) {
   await waitFor(page, 'ion-modal .setup-modal[data-step="step1"]', 'step1')
   await page.locator(`ion-modal .location-${location}`).click()
@@ -63,7 +86,13 @@ describe('handicap screens', () => {
     await waitFor(page, '.handicap-graph svg.all-time .x-axis', 'all-time')
     await screenshot(page, 'handicap-home')
 
-    await page.locator('.overview-link', { hasText: 'Link Handicap' }).click()
+    // Linked already: the home card offers no "Link Handicap"; the profile menu does.
+    expect(await page.locator('.home-handicap', { hasText: 'Link Handicap' }).count()).toBe(0)
+    await openWizardFromMenu(page, 'handicap-wizard-from-menu')
+    // Framed as from anywhere else: a close button, no back arrow on the first step.
+    expect(await page.locator('ion-modal .setup-modal .setup-close').count()).toBe(1)
+    expect(await page.locator('ion-modal .setup-modal .setup-back').count()).toBe(0)
+    expect(await page.locator('ion-modal .setup-modal').last().locator('.modal-back').count()).toBe(0)
     await chooseLocation(page, 'england')
     await waitFor(page, 'ion-modal .setup-modal[data-step="step2"]', 'step2')
     expect(await wizard(page).locator('.setup-skip').count()).toBe(0)
@@ -80,7 +109,7 @@ describe('handicap screens', () => {
     )
     await fill(page, 'password', 'Fairway2024!')
     await wizard(page).locator('.setup-link').click()
-    await modalCount(page, 0)
+    await closeMenu(page)
 
     // Once the profile reloads, the linked handicap shows.
     await page.waitForFunction(
@@ -116,13 +145,13 @@ describe('handicap screens', () => {
     await modalCount(page, 0)
 
     // Linked back to the demo golfer's own GolfLink account, as the seed left it.
-    await page.locator('.overview-link', { hasText: 'Link Handicap' }).click()
+    await openWizardFromMenu(page)
     await chooseLocation(page, 'australia')
     await waitFor(page, 'ion-modal .setup-modal[data-step="step2"]', 'step2-golflink')
     await fill(page, 'email', 'demo@teevora.app')
     await fill(page, 'password', 'Fairway2024!')
     await wizard(page).locator('.setup-link').click()
-    await modalCount(page, 0)
+    await closeMenu(page)
     await page.waitForFunction(
       () => document.querySelector('.handicap-number')?.textContent?.trim() === '2010000095',
       null,

@@ -3,8 +3,13 @@
 import { get as httpGet } from 'node:http'
 import { createServer } from 'node:net'
 
-/** A port that is free on the host right now. */
-export function freePort(host = '127.0.0.1'): Promise<number> {
+// Ports handed out by the kernel for listen(0) come from the same range as the source ports of
+// outgoing connections, so on a busy machine a port seen free can be taken by some client's
+// connection before the service binds it (EADDRINUSE). Services here take theirs from below that
+// range, where no outgoing connection lands; the kernel's own choice is the fallback.
+const LISTEN_PORTS = { low: 20000, high: 32767 }
+
+function kernelPort(host: string): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer()
     server.unref()
@@ -15,6 +20,16 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
       server.close(() => done(port))
     })
   })
+}
+
+/** A port that is free on the host right now, outside the range of outgoing connections. */
+export async function freePort(host = '127.0.0.1'): Promise<number> {
+  const span = LISTEN_PORTS.high - LISTEN_PORTS.low + 1
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = LISTEN_PORTS.low + Math.floor(Math.random() * span)
+    if (await portFree(host, port)) return port
+  }
+  return kernelPort(host)
 }
 
 /** Whether the port can be bound on the host right now. */

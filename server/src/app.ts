@@ -167,7 +167,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       requestTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.round(settings.requestTimeoutMs / 4))),
     },
-    trustProxy: false,
+    // Behind a load balancer every client would share the balancer's address (and its rate
+    // limits) unless the balancer is trusted to name the client.
+    trustProxy: settings.trustProxy,
     // An address that cannot be decoded never reaches the routes; it gets the usual body.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).status(400).send({ error: 'Malformed address' })

@@ -65,6 +65,23 @@ const schema = z.object({
   /** Societies one account may own, and may create in an hour (also per client address). */
   SOCIETIES_PER_ACCOUNT: z.coerce.number().int().min(1).default(50),
   SOCIETIES_PER_HOUR: z.coerce.number().int().min(1).default(20),
+  /**
+   * The proxies in front of the server, whose X-Forwarded-For names the client: a comma-separated
+   * list of their addresses and ranges. Empty: none, the connection's address is the client's (a
+   * forwarded header is ignored). A bare hop count is not taken: it cannot tell a proxy from a
+   * client that sends the header itself.
+   */
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .regex(
+      /^(|[0-9A-Fa-f.:]*[.:][0-9A-Fa-f.:]*(\/\d{1,3})?(\s*,\s*[0-9A-Fa-f.:]*[.:][0-9A-Fa-f.:]*(\/\d{1,3})?)*)$/,
+      'expected a list of addresses',
+    )
+    .default('')
+    .transform((value): false | string[] =>
+      value === '' ? false : value.split(',').map((part) => part.trim()),
+    ),
   /** Longest a request may take to arrive whole, headers and body; a slower one is cut off (408). */
   REQUEST_TIMEOUT_S: z.coerce.number().positive().max(3600).default(30),
   /** Most connections one server process keeps open at once; more are closed as they come. */
@@ -132,6 +149,8 @@ export interface Settings {
   }
   societies: { perAccount: number; perHour: number }
   search: { perMinute: number; concurrency: number; queue: number }
+  /** Fastify's `trustProxy`: false, or the proxies' addresses and ranges. */
+  trustProxy: false | string[]
   /** Milliseconds a request may take to arrive. */
   requestTimeoutMs: number
   maxConnections: number
@@ -208,6 +227,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       invitesPerAddressPerDay: s.INVITES_PER_ADDRESS_PER_DAY,
     },
     societies: { perAccount: s.SOCIETIES_PER_ACCOUNT, perHour: s.SOCIETIES_PER_HOUR },
+    trustProxy: s.TRUST_PROXY,
     requestTimeoutMs: Math.round(s.REQUEST_TIMEOUT_S * 1000),
     maxConnections: s.MAX_CONNECTIONS,
     search: { perMinute: s.SEARCHES_PER_MINUTE, concurrency: s.SEARCH_CONCURRENCY, queue: s.SEARCH_QUEUE },
