@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { providedPages } from '@/account/profileMenu'
-import * as HandicapModals from '@/handicap/handicapModals'
-import * as MemberModals from '@/members/memberModals'
+import { menuPages } from '@/account/slots'
+import * as HandicapSlots from '@/handicap/slots'
+import * as MemberSlots from '@/members/slots'
 import * as ResultScreens from '@/rounds/resultScreens'
 import type { ScreenSlot } from '@/core/screenSlot'
 import { resetWiringForTests, wireFeatures } from './wiring'
@@ -15,11 +15,11 @@ const screenName = (page: Component | null) => (page as { __name?: string } | nu
 
 describe('wiring', () => {
   it.each<[string, ScreenSlot, string]>([
-    ["the profile menu's handicap wizard", providedPages.wizard, 'SetupModal'],
-    ["the profile menu's contact form", providedPages.contact, 'ContactModal'],
-    ["the profile menu's content pages", providedPages.content, 'SanityModal'],
-    ["the members' daily lookup", MemberModals.dailyLookup, 'DailyModal'],
-    ["the handicap graph's round creation", HandicapModals.createRound, 'CreateTournament'],
+    ["the profile menu's handicap wizard", menuPages.wizard, 'SetupModal'],
+    ["the profile menu's contact form", menuPages.contact, 'ContactModal'],
+    ["the profile menu's content pages", menuPages.content, 'SanityModal'],
+    ["the members' daily lookup", MemberSlots.dailyLookup, 'DailyModal'],
+    ["the handicap graph's round creation", HandicapSlots.createRound, 'CreateTournament'],
     ['the round overview', ResultScreens.overview, 'OverviewModal'],
     ["the spectator's leaderboard", ResultScreens.leaderboard, 'LeaderboardTab'],
   ])('provides %s', async (_label, slot, name) => {

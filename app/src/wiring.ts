@@ -5,10 +5,9 @@ import * as Hooks from '@/core/hooks'
 import * as FirebaseAuth from '@/account/firebaseAuth'
 import * as Invitations from '@/account/invitations'
 import * as UserStore from '@/account/userStore'
-import { providedPages } from '@/account/profileMenu'
-import * as HandicapModals from '@/handicap/handicapModals'
-import * as PlayerRecord from '@/handicap/playerRecord'
-import * as MemberModals from '@/members/memberModals'
+import { menuPages } from '@/account/slots'
+import * as HandicapSlots from '@/handicap/slots'
+import * as MemberSlots from '@/members/slots'
 import * as ResultScreens from '@/rounds/resultScreens'
 import * as FavouritesStore from '@/courses/favouritesStore'
 import * as HandicapStore from '@/handicap/handicapStore'
@@ -92,12 +91,12 @@ export function wireFeatures(): void {
   })
 
   // Screens a feature opens that a feature above it provides, each loaded on first use.
-  PlayerRecord.registerMembers(() => MembersStore.state.members)
-  providedPages.wizard.provide(() => import('@/handicap/SetupModal.vue'))
-  providedPages.contact.provide(() => import('@/home/ContactModal.vue'))
-  providedPages.content.provide(() => import('@/home/SanityModal.vue'))
-  MemberModals.dailyLookup.provide(() => import('@/courses/DailyModal.vue'))
-  HandicapModals.createRound.provide(() => import('@/rounds/create/CreateTournament.vue'))
+  HandicapSlots.registerMembers(() => MembersStore.state.members)
+  menuPages.wizard.provide(() => import('@/handicap/SetupModal.vue'))
+  menuPages.contact.provide(() => import('@/home/ContactModal.vue'))
+  menuPages.content.provide(() => import('@/home/SanityModal.vue'))
+  MemberSlots.dailyLookup.provide(() => import('@/courses/DailyModal.vue'))
+  HandicapSlots.createRound.provide(() => import('@/rounds/create/CreateTournament.vue'))
   ResultScreens.overview.provide(() => import('@/results/OverviewModal.vue'))
   ResultScreens.leaderboard.provide(() => import('@/results/LeaderboardTab.vue'))
 }

@@ -1,5 +1,3 @@
-import { screenSlot } from '@/core/screenSlot'
-
 // The profile menu's groups: "Account" for a signed-in user, "Support" for everyone.
 
 export interface MenuItem {
@@ -28,16 +26,6 @@ const SUPPORT: MenuGroup = {
     { id: 'terms', label: 'Terms' },
     { id: 'privacy', label: 'Privacy policy' },
   ],
-}
-
-/** The menu's pages that features above this one provide, through the wiring. */
-export const providedPages = {
-  /** The handicap setup wizard ("Link Handicap"). */
-  wizard: screenSlot(),
-  /** The contact form ("Get in touch"). */
-  contact: screenSlot(),
-  /** A content page by name ("Terms", "Privacy policy"). */
-  content: screenSlot(),
 }
 
 export function menuGroups(loggedIn: boolean): MenuGroup[] {

@@ -1,5 +1,5 @@
 import { openModal } from '@/core/modalService'
-import { screenSlot } from '@/core/screenSlot'
+import * as Slots from './slots'
 import type { PlayerRecord } from './playerRecord'
 
 // The handicap screens that open as modals, each loaded the first time it is opened.
@@ -32,12 +32,9 @@ export async function openStats(player: PlayerRecord) {
   })
 }
 
-/** The round creation flow; the rounds screens provide it. */
-export const createRound = screenSlot()
-
 /** Opens the round creation flow; false while nothing provides it. */
 export async function openCreateRound(): Promise<boolean> {
-  const page = await createRound.load()
+  const page = await Slots.createRound.load()
   if (!page) return false
   await openModal({ page, customHeader: true })
   return true

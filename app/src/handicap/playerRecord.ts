@@ -1,6 +1,7 @@
 import type { JsonRecord } from '@/core/api'
 import * as UserStore from '@/account/userStore'
 import * as HandicapStore from './handicapStore'
+import * as Slots from './slots'
 import type { HandicapRecord, HandicapRound } from '@teevora/golf'
 
 // The player record the handicap screens show: the signed-in user's profile and handicap, or a
@@ -14,13 +15,6 @@ export type PlayerRecord = JsonRecord & {
 }
 
 type MemberEntry = Record<string, unknown> & { golfLinkNo?: unknown }
-
-let memberList: () => unknown = () => []
-
-/** The user's members, whose entries complete a player record; the wiring lends the members store's list. */
-export function registerMembers(list: () => unknown): void {
-  memberList = list
-}
 
 /** The signed-in user with the session's loading flags. */
 export function userRecord(): PlayerRecord {
@@ -64,7 +58,7 @@ export function playerRecord(
   golfLinkNo: string,
   lookup: HandicapRecord | Record<string, never>,
   key: 'historyId' | 'id',
-  listed: unknown = memberList(),
+  listed: unknown = Slots.members(),
 ): PlayerRecord {
   if (isOwnNumber(golfLinkNo)) return userRecord()
   const members = (Array.isArray(listed) ? listed : []) as MemberEntry[]

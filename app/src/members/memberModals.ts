@@ -1,5 +1,5 @@
 import { openModal } from '@/core/modalService'
-import { screenSlot } from '@/core/screenSlot'
+import * as Slots from './slots'
 import type { ListRow } from './list/memberRows'
 
 // Opens the members screens that load on first use.
@@ -30,10 +30,7 @@ export async function openAddMember(
   })
 }
 
-/** The daily lookup of the open society's members; the courses screens provide it. */
-export const dailyLookup = screenSlot()
-
 export async function openDailyLookup(): Promise<void> {
-  const page = await dailyLookup.load()
+  const page = await Slots.dailyLookup.load()
   if (page) await openModal({ page, heading: 'Daily lookup', header: 'back' })
 }
