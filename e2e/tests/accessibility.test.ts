@@ -87,17 +87,18 @@ describe('screen readers', () => {
       await page.locator('.tournament-list ion-segment-button#complete').click()
       await waitFor(page, '.tournament-list [data-tab="complete"] > *', 'complete')
       await page.locator('.tournament-list [data-tab="complete"] > *').first().click()
+      // A finished round opens on its results.
+      await waitFor(page, 'ion-modal .overview-tabs', 'overview')
+      for (const tab of ['Leaderboard', 'Scorecard', 'Stats', 'Manage']) {
+        await topModal(page).locator('ion-segment-button', { hasText: tab }).click()
+        await check(`overview ${tab}`)
+      }
+      await closeTop(page)
       await waitFor(page, '.scoring-module', 'scoring')
       await check('scoring screen')
       await page.locator('.scoring-footer .hole-next').click()
       await waitFor(page, 'ion-modal.scoring .scoring-input', 'sheet')
       await check('scoring sheet')
-      await page.locator('.scoring-header .scoring-overview, .scoring-overview').first().click()
-      await waitFor(page, 'ion-modal .overview-tabs', 'overview')
-      for (const tab of ['Scorecard', 'Leaderboard', 'Stats', 'Manage']) {
-        await topModal(page).locator('ion-segment-button', { hasText: tab }).click()
-        await check(`overview ${tab}`)
-      }
     } finally {
       await context.close()
     }

@@ -204,8 +204,14 @@ describe('round results', () => {
         .locator('.tournament-list [data-tab="complete"] > *', { hasText: OZO.entry.courseName })
         .first()
         .click()
-      await waitFor(page, '.scoring-overview', 'scoring')
-      await page.locator('.scoring-overview').click()
+      // A finished round opens on its results: the leaderboard with the winner.
+      await waitFor(page, 'ion-modal .winner-banner', 'opens-on-results')
+      expect(
+        await page
+          .locator('ion-modal .overview-tabs ion-segment-button.segment-button-checked')
+          .textContent(),
+      ).toContain('Leaderboard')
+      await tab(page, 'Scorecard')
 
       // Scorecard: every player's column, each hole marked by its score.
       await waitFor(page, 'ion-modal .scorecard-container svg.scorecard', 'scorecard')
@@ -230,7 +236,17 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .winner-name').textContent()).toBe(
         first[1].replace(/ \(.*\)$/, ''),
       )
-      expect(await page.locator('ion-modal .winner-score').textContent()).toBe(first[3].split(' ')[0])
+      // Stableford shows points wherever a score shows: the banner, the column and its heading.
+      expect(first[3]).toMatch(/^\d+ pts \(18\)$/)
+      expect(await page.locator('ion-modal .winner-score').textContent()).toBe(
+        first[3].replace(/ \(18\)$/, ''),
+      )
+      expect((await texts(page, 'ion-modal .leaderboard-table th')).map((t) => t.trim())).toEqual([
+        'Pos',
+        '',
+        'Strokes',
+        'Points',
+      ])
       await screenshot(page, 'results-stableford-leaderboard')
 
       await tab(page, 'Stats')

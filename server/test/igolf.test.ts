@@ -3,29 +3,37 @@ import { loadDataset } from '../../emulators/igolf/dataset'
 import { start } from '../../emulators/igolf/index'
 import type { RunningEmulator } from '../../emulators/shared/types'
 import { findCourse } from '../src/repositories/courses'
-import { createTestApp, exampleEnv, headers, type TestApp } from './helpers'
+import { createTestApp, exampleEnv, headers, signUp, type EmulatorUser, type TestApp } from './helpers'
 
 const dataset = loadDataset()
 const augusta = dataset.courses.find((course) => course.entry.id_course === 10101)!
 
 let igolf: RunningEmulator
 let t: TestApp
+let golfer: EmulatorUser
 
 beforeAll(async () => {
   const env = exampleEnv()
   igolf = await start({ host: '127.0.0.1', port: 0, dataDir: '', env })
   t = await createTestApp({ env: { IGOLF_URL: igolf.url } })
+  golfer = await signUp()
+  await t.app.inject({ method: 'PUT', url: '/api/user', headers: await headers(golfer.idToken), payload: {} })
 })
 afterAll(async () => {
   await t?.close()
   await igolf?.close()
 })
 
-async function post(url: string, payload: unknown, app = t.app) {
+async function post(
+  url: string,
+  payload: unknown,
+  app = t.app,
+  idToken: string | undefined = golfer.idToken,
+) {
   const res = await app.inject({
     method: 'POST',
     url: `/api${url}`,
-    headers: await headers(undefined, { bypass: true }),
+    headers: await headers(idToken, { bypass: true }),
     payload: payload as object,
   })
   return { status: res.statusCode, body: res.json() }
@@ -93,7 +101,11 @@ describe('iGolf proxy', () => {
       scorecardsList: [{ parHole: [9] }],
     }
     const created = await post('/igolf/course/club-77', club)
-    expect(created.body).toMatchObject({ id_course: 90002, courseName: 'Kestrel Downs', clubId: 'club-77' })
+    expect(created.body).toMatchObject({
+      id_course: 90002,
+      courseName: 'Kestrel Downs Golf Club',
+      clubId: 'club-77',
+    })
     // Course data sent along by the caller is not kept.
     expect(created.body).not.toHaveProperty('scorecardsList')
     await proxy('scorecard', 'CourseScorecardDetails', { id_course: 90002 })
@@ -129,6 +141,17 @@ describe('iGolf proxy', () => {
     expect(saved.body.gps).toEqual(lakeside.gps)
     expect(saved.body.teesList).toEqual(lakeside.teesList)
     expect((await post('/igolf/save', { courseName: 'no id' })).status).toBe(400)
+  })
+
+  it('keeps course records for signed-in users only, and only of courses iGolf knows', async () => {
+    for (const url of ['/igolf/course/10101', '/igolf/save']) {
+      expect((await post(url, { id_course: 10101, courseName: 'X' }, t.app, '')).status).toBe(401)
+    }
+    for (const url of ['/igolf/course/4242', '/igolf/save']) {
+      const answer = await post(url, { id_course: 4242, courseName: 'Made-up Links' })
+      expect(answer.status).toBe(404)
+    }
+    expect(await findCourse(t.app.db, 4242)).toBeNull()
   })
 
   it('answers 502 when iGolf cannot be reached or refuses our credentials', async () => {

@@ -55,7 +55,7 @@ describe('metrics', () => {
     const codeTries = Array.from({ length: 31 }, async () =>
       t.app.inject({
         method: 'POST',
-        url: '/api/igolf/save',
+        url: '/api/support/contact',
         headers: await headers(undefined, { bypass: true }),
         payload: {},
       }),
@@ -70,7 +70,7 @@ describe('metrics', () => {
     // Addresses are counted by their pattern, never by the hash they carry.
     expect(text).toContain('route="/api/tournament/:hash/score",status="401"')
     expect(text).not.toContain('1234567890123')
-    expect(text).toMatch(/http_rate_limit_refusals_total\{route="\/api\/igolf\/save"\} [1-9]/)
+    expect(text).toMatch(/http_rate_limit_refusals_total\{route="\/api\/support\/contact"\} [1-9]/)
     expect(text).toMatch(/teevora_score_posts_total\{status="401"\} 1\n/)
     for (const name of [
       'realtime_publish_duration_seconds',

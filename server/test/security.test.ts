@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_JSON_DEPTH } from '../src/plugins/jsonBody'
 import { listContactMessages } from '../src/repositories/contactMessages'
-import { findCourse, MAX_DESCRIPTION_CHARS } from '../src/repositories/courses'
+import { describeCourse, findCourse, MAX_DESCRIPTION_CHARS } from '../src/repositories/courses'
 import { createUserOnce } from '../src/repositories/users'
 import { databaseRateLimitStore } from '../src/plugins/rateLimitStore'
 import { PARTNER_HASH } from '@teevora/golf'
@@ -24,30 +24,39 @@ beforeAll(async () => {
 })
 afterAll(() => t?.close())
 
-describe('course records from callers without a sign-in', () => {
-  it('fill in missing fields but never grow a description past its limit', async () => {
-    const save = async (fields: Record<string, unknown>) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/igolf/save',
-        headers: await headers(undefined, { bypass: true }),
-        payload: { id_course: 'grow-1', courseName: 'Grow Links', ...fields },
-      })
+describe('course records', () => {
+  const save = async (fields: Record<string, unknown>, idToken: string | undefined = ada.idToken) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/igolf/save',
+      headers: await headers(idToken),
+      payload: { id_course: 'grow-1', courseName: 'Grow Links', ...fields },
+    })
 
+  it('are written by signed-in users only, with the fields the app sends, never past their limit', async () => {
+    expect((await save({ city: 'Perth' }, '')).statusCode).toBe(401)
+    await describeCourse(t.app.db, 'grow-1', {
+      courseName: 'Grow Links',
+      description: { id_course: 'grow-1' },
+    })
     expect((await save({ city: 'Perth' })).statusCode).toBe(200)
-    expect((await save({ city: 'Elsewhere', state: 'WA' })).statusCode).toBe(200)
-    expect(await findCourse(t.app.db, 'grow-1')).toMatchObject({ city: 'Perth', state: 'WA' })
-
-    // Each request stays within its own size limit, with fields the record does not have yet.
+    expect(
+      (await save({ city: 'Elsewhere', state: 'WA', website: 'https://evil.example', phone: '1' }))
+        .statusCode,
+    ).toBe(200)
+    const course = await findCourse(t.app.db, 'grow-1')
+    expect(course).toMatchObject({ city: 'Perth', state: 'WA', courseName: 'Grow Links' })
+    expect(course).not.toHaveProperty('website')
+    expect(course).not.toHaveProperty('phone')
     for (let round = 0; round < 6; round++) {
       const fields = Object.fromEntries(
         Array.from({ length: 90 }, (_, i) => [`extra${round}_${i}`, 'x'.repeat(300)]),
       )
       expect((await save(fields)).statusCode).toBe(200)
     }
-    const course = await findCourse(t.app.db, 'grow-1')
-    expect(course).toMatchObject({ city: 'Perth', state: 'WA', courseName: 'Grow Links' })
-    expect(JSON.stringify(course).length).toBeLessThanOrEqual(MAX_DESCRIPTION_CHARS + 1024)
+    expect(JSON.stringify(await findCourse(t.app.db, 'grow-1')).length).toBeLessThanOrEqual(
+      MAX_DESCRIPTION_CHARS,
+    )
   })
 })
 

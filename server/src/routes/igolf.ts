@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { badRequest } from '../errors'
+import { requireUser } from '../plugins/auth'
 import type { ZodTypeProvider } from '../plugins/zod'
 import {
   describeCourse,
@@ -20,8 +21,8 @@ import {
   type IgolfAnswer,
 } from '../services/igolf'
 
-// Course data from iGolf, for callers that need no sign-in: a proxy for the six course actions,
-// and the course records kept from their answers.
+// Course data from iGolf: a proxy for the six course actions, open to callers without a sign-in,
+// and the course records kept from their answers, which only signed-in users add to.
 
 const UNAVAILABLE = 'Course data is not available right now'
 
@@ -92,6 +93,42 @@ const descriptionRecord = z
   .record(z.string().max(64), z.unknown())
   .refine((record) => Object.keys(record).length <= 100, 'Too many fields')
   .refine((record) => JSON.stringify(record).length <= 32 * 1024, 'Description too large')
+
+/**
+ * What the app sends about a course it opens (a club of the course search, an entry of the iGolf
+ * course list) and the server keeps from it; anything else a caller sends is dropped, so that no
+ * caller writes fields the course's other users would be shown.
+ */
+const callerFields = new Set([
+  'id_course',
+  'clubId',
+  'courseName',
+  'clubName',
+  'clubShortName',
+  'type',
+  'city',
+  'state',
+  'stateFull',
+  'stateShort',
+  'otherState',
+  'countryFull',
+  'countryShort',
+  'gpsAvailable',
+  'active',
+])
+
+/** The fields of the caller's description that are kept: short texts, numbers and flags only. */
+function callerDescription(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(record).filter(
+      ([key, value]) =>
+        callerFields.has(key) &&
+        (typeof value === 'number' ||
+          typeof value === 'boolean' ||
+          (typeof value === 'string' && value.length <= 200)),
+    ),
+  )
+}
 
 function descriptionOf(record: Record<string, unknown>) {
   const description = Object.fromEntries(Object.entries(record).filter(([key]) => !notDescription.has(key)))
@@ -170,23 +207,39 @@ const igolf: FastifyPluginAsync = async (app) => {
     },
   )
 
+  /**
+   * The stored record of a course, or a new one when iGolf knows the course: described by iGolf
+   * first, then by the caller's fields iGolf lacks. Null when the reply has been set (an unknown
+   * course, iGolf unavailable).
+   */
+  async function knownCourse(id: string, caller: Record<string, unknown>, reply: FastifyReply) {
+    const stored = await findCourse(app.db, id)
+    if (!stored) {
+      const details = await run('CourseDetails', { id_course: id, detailLevel: 2 }, reply)
+      if (!details) return null
+      await describeCourse(app.db, id, descriptionOf(details))
+    }
+    return describeCourse(app.db, id, descriptionOf(callerDescription(caller)))
+  }
+
   typed.post(
     '/igolf/course/:id',
     {
-      config: { bypass: true, rateLimit: { max: 120, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
       schema: {
         params: z.object({ id: courseId }),
         body: descriptionRecord,
-        response: { 200: answerRecord, 400: errorRecord },
+        response: { 200: answerRecord, 400: errorRecord, 404: errorRecord, 502: errorRecord },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      requireUser(request)
       const description = request.body
       // A club record names its iGolf course in `id_course`; the record is kept under that.
       const named = courseId.safeParse(description.id_course ?? request.params.id)
       if (!named.success) throw badRequest('Invalid course id')
       const id = named.data
-      return (await findCourse(app.db, id)) ?? (await describeCourse(app.db, id, descriptionOf(description)))
+      return (await findCourse(app.db, id)) ?? (await knownCourse(id, description, reply)) ?? reply
     },
   )
 
@@ -195,15 +248,18 @@ const igolf: FastifyPluginAsync = async (app) => {
   typed.post(
     '/igolf/save',
     {
-      config: { bypass: true, rateLimit: { max: 30, timeWindow: '1 minute' } },
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
       schema: {
         body: descriptionRecord.pipe(z.object({ id_course: courseId }).passthrough()),
-        response: { 200: answerRecord, 400: errorRecord },
+        response: { 200: answerRecord, 400: errorRecord, 404: errorRecord, 502: errorRecord },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      requireUser(request)
       const id = request.body.id_course
-      let record: CourseRecord = await describeCourse(app.db, id, descriptionOf(request.body))
+      const known = await knownCourse(id, request.body, reply)
+      if (!known) return reply
+      let record: CourseRecord = known
       const missing = dataFields.filter((field) => record[field] === undefined)
       const answers = await Promise.all(
         missing.map((field) => run(fetchFor[field], { id_course: id, detailLevel: 2 })),
