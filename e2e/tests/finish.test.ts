@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { failureShots } from '../lib/page'
 
 // Finishing a round on the whole stack: a golfer with blank holes is asked first, sees the final
 // standings, and a Teevora Handicap player is told whether the round counts and why not.
@@ -18,14 +19,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `finish-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('finish')
 
 async function logIn(page: Page, email: string, password: string) {
   await page.goto('/tabs/rounds')
