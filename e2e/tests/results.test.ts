@@ -236,7 +236,17 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .winner-name').textContent()).toBe(
         first[1].replace(/ \(.*\)$/, ''),
       )
-      expect(await page.locator('ion-modal .winner-score').textContent()).toBe(first[3].split(' ')[0])
+      // Stableford shows points wherever a score shows: the banner, the column and its heading.
+      expect(first[3]).toMatch(/^\d+ pts \(18\)$/)
+      expect(await page.locator('ion-modal .winner-score').textContent()).toBe(
+        first[3].replace(/ \(18\)$/, ''),
+      )
+      expect((await texts(page, 'ion-modal .leaderboard-table th')).map((t) => t.trim())).toEqual([
+        'Pos',
+        '',
+        'Strokes',
+        'Points',
+      ])
       await screenshot(page, 'results-stableford-leaderboard')
 
       await tab(page, 'Stats')

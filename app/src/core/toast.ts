@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/vue'
-
 // A short message over the screen. Its own module, so that the stores below the modal service
 // (the app store) can show one without a loop through it.
 
@@ -20,6 +18,7 @@ export async function showToast({
   action,
 }: ToastRequest): Promise<void> {
   const buttons = action ? [{ text: action.text, handler: action.run }] : undefined
+  const { toastController } = await import('@/core/overlays')
   const toast = await toastController.create({ color, message, duration, position, buttons })
   await toast.present()
 }

@@ -50,10 +50,7 @@ async function show() {
     calculator: document.querySelector('.courses-calculator'),
     search: document.querySelector('.courses-search'),
     placeholders: document.querySelectorAll('.loading-module[data-type="courses"]').length,
-    // The label's text, read from its markup (the test DOM's Ionic label reports no text).
-    clubs: [...document.querySelectorAll('.favourites-club-name ion-label')].map((el) =>
-      el.innerHTML.replace(/<[^>]*>/g, '').trim(),
-    ),
+    clubs: [...document.querySelectorAll('.favourites-club-name')].map((el) => el.textContent?.trim()),
   }
 }
 
