@@ -168,6 +168,12 @@ describe('an anonymous follower', () => {
     const read = await asFollower('GET', `/api/tournament/${round.hash}`)
     expect(read.status).toBe(200)
     expect(read.body.rounds).toHaveLength(1)
+    // What the live page shows, and no account or handicap number of anyone.
+    expect(read.body.rounds[0]).toMatchObject({ nickname: 'Owner', scorer: '', scoring: expect.any(Object) })
+    expect(read.body.rounds[0]).not.toHaveProperty('user')
+    expect(read.body.rounds[0]).not.toHaveProperty('golfLinkNo')
+    expect(read.body.tournament.user).toBeNull()
+    expect(JSON.stringify(read.body)).not.toContain(owner.uid)
 
     const query = `socketId=1.2&channelName=${channelOf(round.hash)}`
     expect((await asFollower('GET', `/api/pusher?${query}`, undefined, true)).status).toBe(200)

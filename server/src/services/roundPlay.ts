@@ -87,6 +87,14 @@ export async function openRound(db: Db, caller: Caller & { uid: string }, hash: 
   if (!access || (caller.anonymous && access !== 'spectator'))
     throw forbidden('You have not joined this round')
   const [course, cards] = await Promise.all([courseOfRound(db, round), listCards(db, round.hash)])
+  if (access === 'spectator') {
+    // A follower of the live link sees what the live page shows: names, handicaps and scores,
+    // never whose account scores a card nor anyone's handicap number.
+    const rounds = cards
+      .map(cardRecord)
+      .map(({ user: _user, golfLinkNo: _number, ...card }) => ({ ...card, scorer: '' }))
+    return { tournament: { ...tournamentRecord(round, access), user: null }, course, rounds }
+  }
   return { tournament: tournamentRecord(round, access), course, rounds: cards.map(cardRecord) }
 }
 
