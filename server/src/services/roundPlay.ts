@@ -15,7 +15,9 @@ import {
   hasCardIn,
   insertCards,
   listCards,
+  setCardDetails,
   setCardsStatus,
+  type CardRow,
   type TournamentRow,
 } from '../repositories/tournaments'
 import type { Realtime } from './realtime'
@@ -128,14 +130,31 @@ export async function changePlayers(
   )
   if (kept.length + additions.length > 4) throw new HttpError(400, 'At most 4 players per scorer')
 
+  // The round's owner may correct the handicap a kept card plays off; nobody else changes one.
+  const byId = new Map(wanted.flatMap((entry) => (entry._id ? [[entry._id, entry] as const] : [])))
+  const corrected =
+    access === 'owner'
+      ? kept.flatMap((card) => {
+          const entry = byId.get(card.id)
+          if (!entry || entry.handicap === undefined || entry.handicap === card.details.handicap) return []
+          return [{ card, handicap: entry.handicap ?? null }]
+        })
+      : []
+
   const result = await ctx.db.transaction().execute(async (trx) => {
     const gone = await deleteCards(trx, round.hash, uid, removed)
     const added = await insertCards(trx, additions)
-    return { gone, added }
+    const changed: CardRow[] = []
+    for (const { card, handicap } of corrected) {
+      const row = await setCardDetails(trx, round.hash, card.id, { ...card.details, handicap })
+      if (row) changed.push(row)
+    }
+    return { gone, added, changed }
   })
   if (result.added.length)
     await announce(ctx, round.hash, 'score-new', result.added.map(cardRecord), socketId)
   if (result.gone.length) await announce(ctx, round.hash, 'score-remove', result.gone, socketId)
+  for (const card of result.changed) await announce(ctx, round.hash, 'score-update', cardRecord(card))
 }
 
 /** Deletes a round with its cards; only its creator may. */
