@@ -89,8 +89,9 @@ describe('RoundsList', () => {
     expect($$('.rounds-list-head span').map((cell) => cell.textContent)).toEqual([
       'Round',
       'Score',
-      'Differential',
+      'Diff.',
     ])
+    expect($('.rounds-list-head abbr')?.getAttribute('title')).toBe('Differential')
     expect(
       [...document.querySelectorAll('.rounds-list > *')].map((el) =>
         el.classList.contains('rounds-list-year')
