@@ -112,4 +112,38 @@ describe('finishing a round', () => {
       await context.close()
     }
   })
+
+  it('lets the owner correct the handicap a player plays off in "Edit players"', async () => {
+    const golfer = await createGolfer(stack, 'Own', 'Er')
+    const round = await ozoRound(stack, golfer, [
+      { me: true, user: golfer.uid, nickname: 'Own' },
+      { nickname: 'Gus', handicap: 0 },
+    ])
+    const context = await phoneContext(browser, stack.urls.app)
+    try {
+      const page = await context.newPage()
+      await logIn(page, golfer.email, golfer.password)
+      await waitFor(page, '.tournament-row', 'list')
+      await page.locator('.tournament-row').first().click()
+      await waitFor(page, '.scoring-module .scoring-input', 'scoring')
+      await page.locator('.scoring-overview').click()
+      await waitFor(page, 'ion-modal .overview-tabs', 'overview')
+      await page.locator('ion-modal ion-segment-button', { hasText: 'Manage' }).click()
+      await page.locator('ion-modal .manage-players').click()
+      const gus = page.locator('ion-modal .player-handicap', { hasText: 'Gus' }).locator('input')
+      await gus.waitFor({ timeout: 30000 })
+      await gus.fill('+0.9')
+      await page.waitForTimeout(400)
+      await screenshot(page, 'edit-players-handicaps')
+      await page.locator('ion-modal .players-create').click()
+      await expect
+        .poll(async () => {
+          const cards = (await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).rounds
+          return cards.find((card: { nickname: string }) => card.nickname === 'Gus')?.handicap
+        })
+        .toBe('+0.9')
+    } finally {
+      await context.close()
+    }
+  })
 })

@@ -183,16 +183,25 @@ describe('a round at Augusta National', () => {
     await other.waitForTimeout(700)
     await screenshot(other, 'rounds-joined-add-my-card')
     await other.locator('ion-modal.scoring .add-my-card').click()
-    // The round is read again with his card: on the sheet, or on a sheet opened again.
-    await other.waitForFunction(
-      () =>
-        document.querySelector('ion-modal.scoring .own-card') ||
-        (!document.querySelector('ion-modal.scoring') &&
-          document.querySelector('.scoring-module[data-mode="gps"]')),
-      null,
-      { timeout: 30000 },
-    )
-    if (!(await other.locator('ion-modal.scoring .own-card').count())) await openSheet(other)
+    // The round is read again with his card: on the sheet, or on a sheet opened again once the
+    // reload has closed it.
+    await expect
+      .poll(
+        async () => {
+          if (await other.locator('ion-modal.scoring .own-card').count()) return true
+          const idle =
+            (await other.locator('ion-modal.scoring').count()) === 0 &&
+            (await other.locator('.scoring-module[data-mode="gps"] .scoring-footer .hole-next').count()) > 0
+          if (idle)
+            await other
+              .locator('.scoring-footer .hole-next')
+              .click({ timeout: 2000 })
+              .catch(() => {})
+          return false
+        },
+        { timeout: 30000, interval: 1000 },
+      )
+      .toBe(true)
     await waitFor(other, 'ion-modal.scoring .own-card', 'b-own-card')
     expect((await text(other, 'ion-modal.scoring .own-card .player-name')).trim()).toMatch(/^Ben Baker/)
     await other.locator('.scoring-footer .sheet-toggle').click()
