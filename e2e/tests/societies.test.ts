@@ -108,7 +108,9 @@ describe('a shared society', () => {
     expect(await toast(a, 'Society created')).toBe('secondary')
     const view = a.locator('ion-modal .view-society')
     await shot(a, 'view', () => view.locator('.society-header-name', { hasText: 'Tuesday Club' }).waitFor())
-    expect(await view.locator('.society-header-count').textContent()).toBe('2 members')
+    // The header counts the rows beneath it: two members and A's own row.
+    expect(await view.locator('.society-header-count').textContent()).toBe('3 members')
+    await expect.poll(() => topModal(a).locator('.members-list .member-row').count()).toBe(3)
     expect(await view.locator('.society-header-picture').getAttribute('src')).toContain('_500x500')
     await expect.poll(() => rowsOf(a)).toEqual(expect.arrayContaining(['2010000011', '2010000045']))
     await screenshot(a, 'societies-view')
@@ -208,7 +210,7 @@ describe('a shared society', () => {
     await confirm.locator('ion-button', { hasText: 'Delete' }).click()
     await modal.waitFor({ state: 'detached' })
     await expect.poll(() => rowsOf(a)).toEqual(['2010000045'])
-    expect(await view.locator('.society-header-count').textContent()).toBe('1 member')
+    expect(await view.locator('.society-header-count').textContent()).toBe('2 members')
 
     // After a reload B sees the new order and the removal.
     await b.reload()
