@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { expectAccessible } from '../lib/axe'
 import { failureShots } from '../lib/page'
 
 // Finishing a round on the whole stack: a golfer with blank holes is asked first, sees the final
@@ -68,6 +69,7 @@ describe('finishing a round', () => {
       )
       await page.waitForTimeout(400)
       await screenshot(page, 'finish-confirm')
+      await expectAccessible(page, 'finish-confirm')
       await page.locator('ion-alert button', { hasText: 'Cancel' }).click()
       await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
       expect((await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).tournament.status).not.toBe(
@@ -87,9 +89,11 @@ describe('finishing a round', () => {
       expect((await page.locator('ion-modal .winner-banner .winner-name').textContent())?.trim()).toBe('Fin')
       await page.waitForTimeout(500)
       await screenshot(page, 'finish-standings')
+      await expectAccessible(page, 'finish-standings')
       await page.setViewportSize({ width: 844, height: 390 })
       await page.waitForTimeout(500)
       await screenshot(page, 'finish-standings-landscape')
+      await expectAccessible(page, 'finish-standings-landscape')
       expect((await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).tournament.status).toBe(
         'complete',
       )
