@@ -29,6 +29,10 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           setupFiles: ['./test-support/settle.ts'],
           env: appEnv,
+          // A test's first import of a screen transforms its whole module graph, which takes
+          // several seconds on a busy machine.
+          testTimeout: 20000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -6,6 +6,7 @@ import { installableApp } from './build/installableApp'
 import { livePages } from './build/livePages'
 import { precompress } from './build/precompress'
 import { preloadHomeTab } from './build/preloadHomeTab'
+import { splitIcons } from './build/splitIcons'
 import { splitIonicWrappers } from './build/splitIonicWrappers'
 
 // The build steps of our own are in build/, one module each.
@@ -18,6 +19,7 @@ const envDir = fileURLToPath(new URL('..', import.meta.url))
 export default defineConfig(({ mode }) => ({
   plugins: [
     splitIonicWrappers(),
+    splitIcons(),
     vue(),
     livePages(),
     preloadHomeTab(),

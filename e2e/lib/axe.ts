@@ -1,12 +1,34 @@
+// Accessibility checks of the screen a flow has open, with axe: every serious or critical
+// violation on it is a fault of the screen.
 import { AxeBuilder } from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { screenshot, type Page } from './browser'
 
-// Accessibility checks of what is on the screen, by axe: the serious and critical violations, each
-// as "rule: element, element", so a failing test names what to mend.
-
+/** What axe found on a screen that a screen reader or keyboard user would be stopped by. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+    .map((violation) => {
+      const nodes = violation.nodes
+        .slice(0, 5)
+        .map(
+          (node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join('; ')}`,
+        )
+      const more = violation.nodes.length > 5 ? [`    … ${violation.nodes.length - 5} more`] : []
+      return [`${violation.id} (${violation.impact}): ${violation.help}`, ...nodes, ...more].join('\n')
+    })
+}
+
+/**
+ * Checks the screen now open (named `screen` in the report): the flow goes on past a failure, so
+ * one run names every screen at fault; the test fails at its end. A screen at fault is saved as
+ * `axe-<screen>.png`.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Overlays and toasts finish fading in before axe reads their colours.
+  await page.waitForTimeout(500)
+  const found = await seriousViolations(page)
+  if (found.length) await screenshot(page, `axe-${screen}`)
+  expect.soft(found.join('\n'), `accessibility of ${screen}`).toBe('')
 }

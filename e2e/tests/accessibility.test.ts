@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { demoAccount, seedDemo } from '../../scripts/seed'
 import { seriousViolations } from '../lib/axe'
-import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { launchBrowser, phoneContext, type Browser, type Page } from '../lib/browser'
+import { failureShots, topModal } from '../lib/page'
 
 // Every tab, and the modals and sheets a golfer opens from them, checked by axe as the demo golfer
 // sees them: no serious or critical violation anywhere.
@@ -18,21 +19,15 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const top = (page: Page) => page.locator('ion-modal').last()
 const modalCount = (page: Page) => page.locator('ion-modal').count()
 
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `accessibility-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('accessibility')
 
 async function closeTop(page: Page) {
   const before = await modalCount(page)
-  await top(page).evaluate((modal) => (modal as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss())
+  await topModal(page).evaluate((modal) =>
+    (modal as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss(),
+  )
   await expect.poll(() => modalCount(page)).toBe(before - 1)
 }
 
@@ -95,7 +90,7 @@ describe('screen readers', () => {
       // A finished round opens on its results.
       await waitFor(page, 'ion-modal .overview-tabs', 'overview')
       for (const tab of ['Leaderboard', 'Scorecard', 'Stats', 'Manage']) {
-        await top(page).locator('ion-segment-button', { hasText: tab }).click()
+        await topModal(page).locator('ion-segment-button', { hasText: tab }).click()
         await check(`overview ${tab}`)
       }
       await closeTop(page)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
 import { storageKey } from '../lib/preferences'
 import { newPhoneContext, toast } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 const { urls, env } = inject('stack')
 const projectId = env.VITE_FIREBASE_PROJECT_ID ?? 'demo-teevora'
@@ -134,10 +135,12 @@ describe('accounts', () => {
     await page.goto('/')
     await expectStep(page, 'welcome')
     await screenshot(page, 'accounts-welcome')
+    await expectAccessible(page, 'accounts-welcome')
     await button(page, 'Join Now').click()
     await expectStep(page, 'signup')
     expect(await isDisabled(page, 'Sign up')).toBe(true)
     await screenshot(page, 'accounts-signup')
+    await expectAccessible(page, 'accounts-signup')
     await step(page).locator('.auth-link', { hasText: 'Login' }).click()
     await expectStep(page, 'login')
     await step(page).locator('.auth-link', { hasText: 'Sign up' }).click()
@@ -197,6 +200,7 @@ describe('accounts', () => {
     await step(page).locator('.welcome-link', { hasText: 'Login' }).click()
     await expectStep(page, 'login')
     await screenshot(page, 'accounts-login')
+    await expectAccessible(page, 'accounts-login')
     await logIn(page, email, 'wrong-password')
     expect(await toast(page, 'Wrong email/password combination')).toBe('danger')
     await expectStep(page, 'login')
@@ -230,6 +234,7 @@ describe('password reset', () => {
     await step(page).locator('.auth-link', { hasText: 'Forgot password?' }).click()
     await expectStep(page, 'forgot')
     await screenshot(page, 'accounts-forgot')
+    await expectAccessible(page, 'accounts-forgot')
     await type(page, 'email', email)
     await button(page, 'Request reset link').click()
     expect(await toast(page, 'Reset email sent, please check your email.')).toBe('success')
@@ -247,6 +252,7 @@ describe('password reset', () => {
     await expect.poll(() => emailField.inputValue(), { timeout: 15000 }).toBe(email)
     expect(await isDisabled(page, 'Reset password')).toBe(true)
     await screenshot(page, 'accounts-reset')
+    await expectAccessible(page, 'accounts-reset')
 
     await type(page, 'password', 'six666')
     await type(page, 'confirm', 'six666')
@@ -310,5 +316,6 @@ describe('server refusing the new user', () => {
     expect(await accountExists(email, 'golf1234')).toBe(false)
     await expect.poll(() => stored(page, 'profile'), { timeout: 10000 }).toBeNull()
     await screenshot(page, 'accounts-refused')
+    await expectAccessible(page, 'accounts-refused')
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { demoAccount, seedDemo } from '../../scripts/seed'
 import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
 import { failureShots, modalCount, newPhonePage, texts, toast, topModal } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 const { urls, env } = inject('stack')
 
@@ -61,6 +62,7 @@ describe('daily handicap', () => {
       .toEqual(['Royal Melverton', 'Kingsford Heath'])
     await expect.poll(() => texts(page, '.favourites-list .tee-daily'), { timeout: 30000 }).not.toContain('-')
     await screenshot(page, 'daily-tab')
+    await expectAccessible(page, 'daily-tab')
 
     // A club's competition results open on the club leaderboard page in the in-app browser.
     const [results] = await Promise.all([
@@ -82,6 +84,19 @@ describe('daily handicap', () => {
     expect(await links.locator('.club-location').textContent()).toBe('Western Australia, Australia')
     expect(await links.locator('.club-competition').count()).toBe(1)
     await screenshot(page, 'daily-search')
+    await expectAccessible(page, 'daily-search')
+    // Australia is the default, and "All countries" widens the search to the clubs abroad.
+    const countries = topModal(page).locator('.search-course-countries')
+    expect(
+      await countries.locator('ion-segment').evaluate((el) => (el as HTMLElement & { value?: string }).value),
+    ).toBe('australia')
+    expect(await texts(page, 'ion-modal .search-course-club .club-name')).not.toContain('Augusta National')
+    await countries.locator('.search-country-all').click()
+    await expect
+      .poll(() => texts(page, 'ion-modal .search-course-club .club-name'), { timeout: 15000 })
+      .toEqual(['Augusta Links', 'Augusta National'])
+    await screenshot(page, 'daily-search-all-countries')
+    await expectAccessible(page, 'daily-search-all-countries')
 
     await links.click()
     await waitFor(page, 'ion-modal .club-details .tee-row', 'club')
@@ -95,6 +110,7 @@ describe('daily handicap', () => {
       expect(value).toMatch(dailyFigure)
     await page.waitForTimeout(500) // the sideways slide ends
     await screenshot(page, 'daily-club')
+    await expectAccessible(page, 'daily-club')
 
     await club.locator('.tee-row').first().click()
     await waitFor(page, 'ion-modal .daily-lookup .daily-add', 'lookup')
@@ -109,6 +125,7 @@ describe('daily handicap', () => {
     expect(await toast(page, 'Pinned course')).toBe('secondary')
     await waitFor(page, 'ion-modal .daily-lookup .daily-pin.pinned', 'pinned')
     await screenshot(page, 'daily-lookup')
+    await expectAccessible(page, 'daily-lookup')
 
     // Back on the tab: both pinned clubs by name, then the unpinned one.
     await closeModals(page)
@@ -128,6 +145,7 @@ describe('daily handicap', () => {
     await field('slopeRating').fill('125')
     await expect.poll(() => calculate.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(false)
     await screenshot(page, 'daily-calculator')
+    await expectAccessible(page, 'daily-calculator')
     await calculate.click()
     await waitFor(page, `${members}`, 'calculated')
     expect((await page.locator('ion-modal .daily-lookup-name').textContent())?.trim()).toBe('Daily lookup')
@@ -137,6 +155,7 @@ describe('daily handicap', () => {
     await expect.poll(() => texts(page, members), { timeout: 30000 }).not.toContain('-')
     expect(await page.locator('ion-modal .daily-lookup .daily-add').count()).toBe(0)
     await screenshot(page, 'daily-calculated')
+    await expectAccessible(page, 'daily-calculated')
     await closeModals(page)
 
     // Deleting from the lookup asks first; cancelling leaves everything, confirming closes it.
@@ -195,5 +214,6 @@ describe('daily handicap', () => {
     expect(new Set(await texts(page, 'ion-modal .club-details .tee-daily'))).toEqual(new Set(['-']))
     await page.waitForTimeout(500)
     await screenshot(page, 'daily-igolf-club')
+    await expectAccessible(page, 'daily-igolf-club')
   })
 })

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
+import { expectAccessible } from '../lib/axe'
+import { failureShots } from '../lib/page'
 
 // Finishing a round on the whole stack: a golfer with blank holes is asked first, sees the final
 // standings, and a Teevora Handicap player is told whether the round counts and why not.
@@ -18,14 +20,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function waitFor(page: Page, selector: string, name: string) {
-  try {
-    await page.locator(selector).first().waitFor({ timeout: 30000 })
-  } catch (error) {
-    await screenshot(page, `finish-failed-${name}`)
-    throw error
-  }
-}
+const { waitFor } = failureShots('finish')
 
 async function logIn(page: Page, email: string, password: string) {
   await page.goto('/tabs/rounds')
@@ -74,6 +69,7 @@ describe('finishing a round', () => {
       )
       await page.waitForTimeout(400)
       await screenshot(page, 'finish-confirm')
+      await expectAccessible(page, 'finish-confirm')
       await page.locator('ion-alert button', { hasText: 'Cancel' }).click()
       await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
       expect((await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).tournament.status).not.toBe(
@@ -93,9 +89,11 @@ describe('finishing a round', () => {
       expect((await page.locator('ion-modal .winner-banner .winner-name').textContent())?.trim()).toBe('Fin')
       await page.waitForTimeout(500)
       await screenshot(page, 'finish-standings')
+      await expectAccessible(page, 'finish-standings')
       await page.setViewportSize({ width: 844, height: 390 })
       await page.waitForTimeout(500)
       await screenshot(page, 'finish-standings-landscape')
+      await expectAccessible(page, 'finish-standings-landscape')
       expect((await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).tournament.status).toBe(
         'complete',
       )
@@ -114,6 +112,40 @@ describe('finishing a round', () => {
       expect(
         await page.evaluate(() => (window as unknown as { sharedFiles: File[] }).sharedFiles[0].type),
       ).toBe('image/png')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('lets the owner correct the handicap a player plays off in "Edit players"', async () => {
+    const golfer = await createGolfer(stack, 'Own', 'Er')
+    const round = await ozoRound(stack, golfer, [
+      { me: true, user: golfer.uid, nickname: 'Own' },
+      { nickname: 'Gus', handicap: 0 },
+    ])
+    const context = await phoneContext(browser, stack.urls.app)
+    try {
+      const page = await context.newPage()
+      await logIn(page, golfer.email, golfer.password)
+      await waitFor(page, '.tournament-row', 'list')
+      await page.locator('.tournament-row').first().click()
+      await waitFor(page, '.scoring-module .scoring-input', 'scoring')
+      await page.locator('.scoring-overview').click()
+      await waitFor(page, 'ion-modal .overview-tabs', 'overview')
+      await page.locator('ion-modal ion-segment-button', { hasText: 'Manage' }).click()
+      await page.locator('ion-modal .manage-players').click()
+      const gus = page.locator('ion-modal .player-handicap', { hasText: 'Gus' }).locator('input')
+      await gus.waitFor({ timeout: 30000 })
+      await gus.fill('+0.9')
+      await page.waitForTimeout(400)
+      await screenshot(page, 'edit-players-handicaps')
+      await page.locator('ion-modal .players-create').click()
+      await expect
+        .poll(async () => {
+          const cards = (await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).rounds
+          return cards.find((card: { nickname: string }) => card.nickname === 'Gus')?.handicap
+        })
+        .toBe('+0.9')
     } finally {
       await context.close()
     }

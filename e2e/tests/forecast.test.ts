@@ -9,6 +9,7 @@ import {
   type Page,
 } from '../lib/browser'
 import { failureShots } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // The handicap forecast on the whole stack: the demo golfer's GolfLink record, a favourite tee
 // chosen, and the stepper's score posted to the engine at once.
@@ -58,6 +59,7 @@ describe('handicap forecast', () => {
     await page.locator('.forecast-tee').click()
     await waitFor(page, 'ion-modal .tee-choice-favourite', 'favourites')
     await screenshot(page, 'forecast-tee-choice')
+    await expectAccessible(page, 'forecast-tee-choice')
     await page.locator('ion-modal .tee-choice-favourite').first().click()
     await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
       timeout: 30000,
@@ -77,9 +79,11 @@ describe('handicap forecast', () => {
     expect(await indexShown()).toBeGreaterThanOrEqual(before)
     await page.locator('.forecast-body').scrollIntoViewIfNeeded()
     await screenshot(page, 'forecast-home')
+    await expectAccessible(page, 'forecast-home')
     await page.setViewportSize({ width: 844, height: 390 })
     await page.locator('.forecast-body').scrollIntoViewIfNeeded()
     await screenshot(page, 'forecast-home-landscape')
+    await expectAccessible(page, 'forecast-home-landscape')
     await page.setViewportSize({ width: 390, height: 844 })
 
     // A member's official record: the same forecast in the member's Handicap tab.
@@ -94,5 +98,6 @@ describe('handicap forecast', () => {
     await waitFor(page, 'ion-modal .forecast-drop-out', 'member-drop-out')
     await page.locator('ion-modal .forecast-body').scrollIntoViewIfNeeded()
     await screenshot(page, 'forecast-member')
+    await expectAccessible(page, 'forecast-member')
   })
 })

@@ -4,6 +4,7 @@ import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, ozoRound, signInGolfer } from '../lib/api'
 import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
 import { authButton, failureShots, fill, modalCount, newPhonePage } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // The handicap screens on the whole stack: the seeded demo golfer's handicap, linking a dotGolf
 // account through the setup wizard, the rounds and the statistics; a Teevora Handicap for a new
@@ -85,6 +86,7 @@ describe('handicap screens', () => {
     await page.locator('.timeline-chip[data-timeline="all time"]').click()
     await waitFor(page, '.handicap-graph svg.all-time .x-axis', 'all-time')
     await screenshot(page, 'handicap-home')
+    await expectAccessible(page, 'handicap-home')
 
     // Linked already: the home card offers no "Link Handicap"; the profile menu does.
     expect(await page.locator('.home-handicap', { hasText: 'Link Handicap' }).count()).toBe(0)
@@ -129,6 +131,7 @@ describe('handicap screens', () => {
     await waitFor(page, 'ion-modal .round-details', 'round-details')
     expect(await page.locator('ion-modal .round-cell-label').first().textContent()).toBe('Scoring')
     await screenshot(page, 'handicap-rounds')
+    await expectAccessible(page, 'handicap-rounds')
     await page.locator('ion-modal .modal-close').click()
     await modalCount(page, 0)
 
@@ -141,6 +144,7 @@ describe('handicap screens', () => {
       'Yearly Rounds',
     ])
     await screenshot(page, 'handicap-stats')
+    await expectAccessible(page, 'handicap-stats')
     await page.locator('ion-modal .stats-close').click()
     await modalCount(page, 0)
 
@@ -241,7 +245,9 @@ describe('handicap screens', () => {
     expect(await textOf(phone, 'ion-modal .round-note')).toBe('Holes 15–18 not played: expected score')
     expect(await textOf(phone, 'ion-modal .round-differential')).toMatch(/^\d+\.\d$/)
     await screenshot(phone, 'handicap-part-round')
+    await expectAccessible(phone, 'handicap-part-round')
     await phone.setViewportSize({ width: 844, height: 390 })
     await screenshot(phone, 'handicap-part-round-landscape')
+    await expectAccessible(phone, 'handicap-part-round-landscape')
   })
 })

@@ -5,6 +5,7 @@ import { callApi, createGolfer, type ApiGolfer } from '../lib/api'
 import { entryValue } from '../lib/preferences'
 import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
 import { failureShots, modalCount, newPhonePage, toast, topModal } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // The home tab for a visitor, the demo golfer and while loading; the profile menu, the tutorials,
 // the settings with a new picture, the contact form and signing out, on the whole stack.
@@ -88,6 +89,7 @@ describe('home tab', () => {
     expect(await page.locator('.welcome-heading').textContent()).toBe('Welcome\u00a0\u00a0\u00a0👋')
     expect(await page.locator('.home-avatar img').getAttribute('src')).toBe('/images/women-avatar.png')
     await screenshot(page, 'home-visitor')
+    await expectAccessible(page, 'home-visitor')
 
     await page.locator('.home-avatar').click()
     const menu = topModal(page).locator('.profile-modal[data-form="visitor"]')
@@ -101,12 +103,14 @@ describe('home tab', () => {
     expect(await menu.locator('.profile-version').textContent()).toBe('Version 7.2.1')
     await page.waitForTimeout(400)
     await screenshot(page, 'home-profile-visitor')
+    await expectAccessible(page, 'home-profile-visitor')
 
     // "Terms" from the menu, the page text from the content store.
     await menu.locator('[data-item="terms"]').click()
     await topModal(page).locator('.sanity-modal .sanity-heading').waitFor({ timeout: 30000 })
     await page.waitForTimeout(400)
     await screenshot(page, 'home-terms')
+    await expectAccessible(page, 'home-terms')
     await topModal(page).locator('.modal-back').click()
     await modalCount(page, 1)
     await topModal(page).locator('.modal-back').click()
@@ -152,9 +156,11 @@ describe('home tab', () => {
     expect(await page.locator('.welcome-heading').textContent()).toMatch(/^Hi, .+! 👋$/)
     await page.waitForTimeout(800)
     await screenshot(page, 'home-demo')
+    await expectAccessible(page, 'home-demo')
     await page.locator('.home-content').evaluate((el) => (el as any).scrollToBottom(0))
     await page.waitForTimeout(300)
     await screenshot(page, 'home-demo-bottom')
+    await expectAccessible(page, 'home-demo-bottom')
 
     await page.locator('.home-avatar').click()
     const menu = topModal(page).locator('.profile-modal[data-form="user"]')
@@ -173,6 +179,7 @@ describe('home tab', () => {
     expect(await menu.locator('.profile-since').textContent()).toMatch(/^Member since '\d\d$/)
     await page.waitForTimeout(400)
     await screenshot(page, 'home-profile-demo')
+    await expectAccessible(page, 'home-profile-demo')
 
     // "Force refresh" closes the menu at once; the home tab shows its placeholders meanwhile.
     await page.route('**/api/user**', async (route) => {
@@ -195,6 +202,7 @@ describe('home tab', () => {
     expect((await indexes()).filter((text) => text.trim().startsWith('-'))).toEqual([])
     await page.waitForTimeout(500)
     await screenshot(page, 'members-latest-rounds')
+    await expectAccessible(page, 'members-latest-rounds')
     await topModal(page).locator('.modal-close').click()
     await modalCount(page, 0)
     await page.locator('ion-tab-bar ion-tab-button', { hasText: 'Home' }).click()
@@ -241,7 +249,14 @@ describe('home tab', () => {
     await shot(page, 'upload', () =>
       personal.locator('.image-upload-picture img[src*="_500x500"]').waitFor({ timeout: 25000 }),
     )
+    // The nickname field takes no more than the server keeps: typing 55 characters leaves 50,
+    // and the update goes through.
+    const nickname = personal.locator('input[name="nickname"]')
+    await nickname.click()
+    await nickname.pressSequentially('H'.repeat(55))
+    expect((await nickname.inputValue()).length).toBe(50)
     await screenshot(page, 'home-personal')
+    await expectAccessible(page, 'home-personal')
     await update.click()
     await toast(page, 'Updated details')
     await page.evaluate(() =>
@@ -259,6 +274,7 @@ describe('home tab', () => {
     await page.locator('ion-popover ion-radio', { hasText: 'Meters' }).click()
     await page.locator('ion-popover').waitFor({ state: 'detached' })
     await screenshot(page, 'home-settings')
+    await expectAccessible(page, 'home-settings')
     await settings.locator('.settings-update').click()
     await toast(page, 'Settings updated')
     const saved = await callApi(stack, golfer, 'GET', '/user')
@@ -299,6 +315,7 @@ describe('home tab', () => {
       'Thank you for you email, we will get back to your shortly. ',
     )
     await screenshot(page, 'home-contact-sent')
+    await expectAccessible(page, 'home-contact-sent')
     const inbox = (await (await fetch(`${urls.mailWeb}/api/email`)).json()) as {
       text: string
       to: { address: string }[]

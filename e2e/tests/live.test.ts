@@ -4,6 +4,7 @@ import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
 import { failureShots } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // Following a round from its shared live link, with no account: the link signs in anonymously,
 // joins as a spectator and shows the leaderboard and the cards as the players score.
@@ -88,6 +89,7 @@ describe('a shared live link', () => {
         .poll(() => page.locator('.live-status').textContent(), { timeout: 15000 })
         .toContain('Live')
       await screenshot(page, 'live-phone')
+      await expectAccessible(page, 'live-phone')
 
       // Pat birdies the first hole: the live page moves Pat to the top.
       const sent = Date.now()
@@ -113,8 +115,41 @@ describe('a shared live link', () => {
 
       await page.setViewportSize({ width: 1280, height: 800 })
       await screenshot(page, 'live-desktop')
+      await expectAccessible(page, 'live-desktop')
       const box = await page.locator('.live-page').boundingBox()
       expect(Math.abs(box!.x + box!.width / 2 - 640)).toBeLessThan(2)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('counts a Stableford round in points on the board and the cards', async () => {
+    const created = await ozoRound(
+      stack,
+      owner,
+      [
+        { me: true, user: owner.uid, nickname: 'Nora' },
+        { nickname: 'Pat', handicap: '9.6', type: 'guest' },
+      ],
+      new Date(),
+      { scoring: 'stableford' },
+    )
+    const round = await call(`/tournament/${created.hash}`)
+    // Nora plays off scratch: three pars are two points each.
+    await call(`/tournament/${created.hash}/score`, {
+      scorecard: { ...round.rounds[0], scoring: score(pars.slice(0, 3)) },
+    })
+    const context = await phoneContext(browser, urls.app)
+    try {
+      const page = await context.newPage()
+      await page.goto(`/live/${created.settings.code.view.toLowerCase()}`)
+      await waitFor(page, '.live-card-total', 'stableford')
+      expect(await page.locator('.live-card-total').first().textContent()).toBe('6 pts thru 3')
+      const nora = page.locator('.leaderboard-row[data-player="Nora"]')
+      expect(await nora.locator('.total').textContent()).toMatch(/^\s*6 pts\s*\(3\)\s*$/)
+      expect(await page.locator('.leaderboard-table th').allTextContents()).toContain('Points')
+      await screenshot(page, 'live-stableford')
+      await expectAccessible(page, 'live-stableford')
     } finally {
       await context.close()
     }

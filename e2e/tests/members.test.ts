@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launchBrowser, screenshot, type Browser, type BrowserContext } from '../lib/browser'
 import { authButton, failureShots, fill, modalCount, newPhoneContext, toast, toastOf } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 const { urls } = inject('stack')
 
@@ -55,6 +56,7 @@ describe('members tab', () => {
     expect(await gate.locator('.login-module-text br').count()).toBe(2)
     expect(await page.locator('.members-add').count()).toBe(0)
     await screenshot(page, 'members-signed-out')
+    await expectAccessible(page, 'members-signed-out')
 
     await gate.locator('ion-button', { hasText: 'Add Member' }).click()
     await waitFor(page, 'ion-modal [data-step="login"]', 'login')
@@ -73,6 +75,7 @@ describe('members tab', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('name')), { timeout: 5000 })
       .toBe('nickname')
     await screenshot(page, 'members-add-empty')
+    await expectAccessible(page, 'members-add-empty')
 
     await fill(page, 'nickname', 'Mia')
     await fill(page, 'golfLinkNo', '201000001')
@@ -80,6 +83,7 @@ describe('members tab', () => {
     await fill(page, 'golfLinkNo', '2010000011')
     expect(await addDisabled()).toBe(false)
     await screenshot(page, 'members-add-filled')
+    await expectAccessible(page, 'members-add-filled')
     await add.click()
 
     expect(await toast(page, 'Member added')).toBe('success')
@@ -89,7 +93,18 @@ describe('members tab', () => {
     expect(await row.locator('.member-nickname').textContent()).toBe('Mia')
     expect((await row.locator('.member-index').textContent())?.trim()).toBe('9.9')
     expect(await page.locator('.login-module').count()).toBe(0)
+    // Her last rounds as a strip of dots, each drawn whole within the row's text.
+    const dots = await row.locator('.member-dots').evaluate((svg) => {
+      const label = svg.closest('ion-label')!.getBoundingClientRect()
+      return [...svg.querySelectorAll('circle')].map((circle) => {
+        const box = circle.getBoundingClientRect()
+        return box.left >= label.left && box.right <= label.right
+      })
+    })
+    expect(dots.length).toBeGreaterThan(1)
+    expect(dots.every(Boolean)).toBe(true)
     await screenshot(page, 'members-list')
+    await expectAccessible(page, 'members-list')
 
     // With a member listed, the header's add control opens the same form.
     await page.locator('.members-add').click()
@@ -100,6 +115,7 @@ describe('members tab', () => {
     expect(await toast(page, 'Nickname and/or Handicap no. already exists.')).toBe('danger')
     expect(await page.locator('ion-modal .add-member').count()).toBe(1)
     await screenshot(page, 'members-add-refused')
+    await expectAccessible(page, 'members-add-refused')
 
     // A number the handicap service never answers for: its message, and the same entry may be sent again.
     const again = page.locator('ion-modal .add-member ion-button', { hasText: 'Add' })

@@ -3,6 +3,7 @@ import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
 import { failureShots } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // The installed web app on a course with no signal: after one visit with the network, the app
 // opens offline from its service worker with the open round and its cards, takes a score, and
@@ -135,6 +136,7 @@ describe('the installed app with no signal', () => {
       await plus.click()
       await page.locator('.not-sent').first().waitFor({ state: 'visible', timeout: 10000 })
       await screenshot(page, 'offline-not-sent')
+      await expectAccessible(page, 'offline-not-sent')
 
       await context.setOffline(false)
       await page.locator('.not-sent').first().waitFor({ state: 'detached', timeout: 45000 })
@@ -178,6 +180,7 @@ describe('the installed app with no signal', () => {
       expect(map).toBe(frame - 20)
       expect(await splashGone).toBeLessThanOrEqual(OFFLINE_SPLASH_LIMIT_MS)
       await screenshot(page, 'offline-hole-map')
+      await expectAccessible(page, 'offline-hole-map')
     } finally {
       await context.close()
     }

@@ -5,6 +5,7 @@ import { demoAccount, seedDemo } from '../../scripts/seed'
 import { callApi, createGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
 import { failureShots } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // The results of a round on the whole stack: a finished four-player Stableford round opened from
 // "Complete" shows the winner, every player's card and the golfer's own statistics; the partner
@@ -224,7 +225,18 @@ describe('round results', () => {
       expect(await page.locator('ion-modal svg.scorecard tr.scores').count()).toBe(18)
       const hole2 = page.locator('ion-modal svg.scorecard tr[data-hole="2"] td.score').first()
       expect(await hole2.getAttribute('class')).toBe('score birdie')
+      // It reads as a table, row by row: each column named by its heading, each row by its hole,
+      // and the last row is the adjusted gross a Stableford card counts, not a net score.
+      const read = await page.locator('ion-modal .scorecard-container').first().ariaSnapshot()
+      expect(read).toContain('table "Scorecard"')
+      expect(read).toMatch(/columnheader "Demo Golfer"/)
+      expect(read.indexOf('rowheader "Hole 1"')).toBeLessThan(read.indexOf('rowheader "Hole 2"'))
+      expect(read).toContain('rowheader "Adjusted gross"')
+      expect(await texts(page, 'ion-modal svg.scorecard tr[data-row="Total"] td.score .small')).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^\d+ pts$/)]),
+      )
       await screenshot(page, 'results-stableford-scorecard')
+      await expectAccessible(page, 'results-stableford-scorecard')
 
       await tab(page, 'Leaderboard')
       await waitFor(page, 'ion-modal .winner-banner', 'winner')
@@ -236,18 +248,31 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .winner-name').textContent()).toBe(
         first[1].replace(/ \(.*\)$/, ''),
       )
-      expect(await page.locator('ion-modal .winner-score').textContent()).toBe(first[3].split(' ')[0])
+      // Stableford shows points wherever a score shows: the banner, the column and its heading.
+      expect(first[3]).toMatch(/^\d+ pts \(18\)$/)
+      expect(await page.locator('ion-modal .winner-score').textContent()).toBe(
+        first[3].replace(/ \(18\)$/, ''),
+      )
+      expect((await texts(page, 'ion-modal .leaderboard-table th')).map((t) => t.trim())).toEqual([
+        'Pos',
+        '',
+        'Strokes',
+        'Points',
+      ])
       await screenshot(page, 'results-stableford-leaderboard')
+      await expectAccessible(page, 'results-stableford-leaderboard')
 
       await tab(page, 'Stats')
       await waitFor(page, 'ion-modal .round-stats svg.scoring', 'stats')
       const strokes = pars.reduce((total, par, i) => total + par + OVER[0][i], 0)
       expect((await texts(page, 'ion-modal .overview-table .stat-value'))[0]).toBe(String(strokes))
       await screenshot(page, 'results-stableford-stats')
+      await expectAccessible(page, 'results-stableford-stats')
       await page.locator('ion-modal .swiper-pagination-bullet').nth(1).click()
       await waitFor(page, 'ion-modal .round-stats svg.accuracy', 'accuracy')
       await page.waitForTimeout(500)
       await screenshot(page, 'results-stableford-accuracy')
+      await expectAccessible(page, 'results-stableford-accuracy')
 
       await tab(page, 'Manage')
       await waitFor(page, 'ion-modal .manage-view-code', 'manage')
@@ -255,6 +280,7 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .manage-status').textContent()).toContain('Edit scores')
       expect(await page.locator('ion-modal .manage-delete').count()).toBe(1)
       await screenshot(page, 'results-stableford-manage')
+      await expectAccessible(page, 'results-stableford-manage')
 
       // "Share scorecard": a PNG at twice the picture's size, offered to the share sheet (stubbed
       // here to keep the file), its pixels not blank.
@@ -349,15 +375,18 @@ describe('round results', () => {
       expect(await page.locator('ion-modal .partner-icon').getAttribute('alt')).toBe('Quillo')
       expect(await page.locator('ion-modal svg.scorecard tr.scores').count()).toBe(10)
       await screenshot(page, 'results-partner-scorecard')
+      await expectAccessible(page, 'results-partner-scorecard')
       await tab(page, 'Leaderboard')
       await waitFor(page, 'ion-modal .leaderboard-row', 'partner-board')
       const names = await texts(page, 'ion-modal .leaderboard-row td.name')
       expect(names.map((n) => n.trim()).sort()).toEqual(['Ana Horvat - Pro', 'Team Anchor', 'Team Bridge'])
       await screenshot(page, 'results-partner-leaderboard')
+      await expectAccessible(page, 'results-partner-leaderboard')
       await tab(page, 'Manage')
       await waitFor(page, 'ion-modal .manage-refresh', 'partner-manage')
       expect(await page.locator('ion-modal .manage-view-code').count()).toBe(0)
       await screenshot(page, 'results-partner-manage')
+      await expectAccessible(page, 'results-partner-manage')
     } finally {
       await context.close()
     }

@@ -9,6 +9,7 @@ import {
   type Page,
 } from '../lib/browser'
 import { failureShots } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // Two phones play a round together at Augusta National while a third follows it as a spectator.
 
@@ -42,7 +43,7 @@ async function phone(name: string): Promise<{ context: BrowserContext; page: Pag
   return { context, page: await context.newPage() }
 }
 
-const { waitFor } = failureShots('rounds')
+const { shot, waitFor } = failureShots('rounds')
 
 async function signUp(page: Page, name: string, email: string) {
   await page.goto('/tabs/rounds')
@@ -115,6 +116,7 @@ describe('a round at Augusta National', () => {
     await page.locator('[data-option="create"]').click()
     await waitFor(page, 'ion-modal .course-search', 'wizard')
     await screenshot(page, 'rounds-create-search')
+    await expectAccessible(page, 'rounds-create-search')
     await page.locator('ion-modal .course-search input').fill('Augusta')
     await waitFor(page, 'ion-modal .course-result[data-course="10101"]', 'results')
     expect(await text(page, 'ion-modal .course-result h2')).toBe('Augusta National GC')
@@ -122,10 +124,12 @@ describe('a round at Augusta National', () => {
     await waitFor(page, 'ion-modal .settings-continue', 'settings')
     expect(await page.locator('ion-modal .settings-gps.chosen').getAttribute('data-value')).toBe('on')
     await screenshot(page, 'rounds-create-settings')
+    await expectAccessible(page, 'rounds-create-settings')
     await page.locator('ion-modal .settings-continue').click()
     await waitFor(page, 'ion-modal .players-create', 'players')
     expect(await page.locator('ion-modal .chosen-player').allTextContents()).toEqual(['Ann Able'])
     await screenshot(page, 'rounds-create-players')
+    await expectAccessible(page, 'rounds-create-players')
     await page.locator('ion-modal .players-create').click()
     await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
       timeout: 20000,
@@ -153,6 +157,7 @@ describe('a round at Augusta National', () => {
     const labels = (await page.locator('#svg .distance text').allTextContents()).map(Number)
     expect(labels.at(-1)).toBeLessThanOrEqual(centre[2] + 1)
     await screenshot(page, 'rounds-gps-hole1-walk')
+    await expectAccessible(page, 'rounds-gps-hole1-walk')
 
     await openOverview(page, 'Manage')
     joinCode = (await text(page, 'ion-modal .manage-join-code .code')).trim()
@@ -160,6 +165,7 @@ describe('a round at Augusta National', () => {
     expect(joinCode).not.toBe('')
     expect(viewCode).toMatch(/^v/i)
     await screenshot(page, 'rounds-overview-manage')
+    await expectAccessible(page, 'rounds-overview-manage')
     await closeOverview(page)
 
     // B mistypes the code first: he is told, and the form stays.
@@ -171,6 +177,7 @@ describe('a round at Augusta National', () => {
     await waitFor(other, 'ion-modal .join-error', 'join-error')
     expect(await text(other, 'ion-modal .join-error')).toBe('No round found for this code')
     await screenshot(other, 'rounds-join-wrong-code')
+    await expectAccessible(other, 'rounds-join-wrong-code')
 
     // With the player code he is offered his own card, and adds it.
     await other.locator('ion-modal .join-code input').fill(joinCode)
@@ -182,21 +189,33 @@ describe('a round at Augusta National', () => {
     expect(await other.locator('ion-modal.scoring .add-players').count()).toBe(1)
     await other.waitForTimeout(700)
     await screenshot(other, 'rounds-joined-add-my-card')
+    await expectAccessible(other, 'rounds-joined-add-my-card')
     await other.locator('ion-modal.scoring .add-my-card').click()
-    // The round is read again with his card: on the sheet, or on a sheet opened again.
-    await other.waitForFunction(
-      () =>
-        document.querySelector('ion-modal.scoring .own-card') ||
-        (!document.querySelector('ion-modal.scoring') &&
-          document.querySelector('.scoring-module[data-mode="gps"]')),
-      null,
-      { timeout: 30000 },
-    )
-    if (!(await other.locator('ion-modal.scoring .own-card').count())) await openSheet(other)
+    // The round is read again with his card: on the sheet, or on a sheet opened again once the
+    // reload has closed it.
+    await expect
+      .poll(
+        async () => {
+          if (await other.locator('ion-modal.scoring .own-card').count()) return true
+          const idle =
+            (await other.locator('ion-modal.scoring').count()) === 0 &&
+            (await other.locator('.scoring-module[data-mode="gps"] .scoring-footer .hole-next').count()) > 0
+          if (idle)
+            await other
+              .locator('.scoring-footer .hole-next')
+              .click({ timeout: 2000 })
+              .catch(() => {})
+          return false
+        },
+        { timeout: 30000, interval: 1000 },
+      )
+      .toBe(true)
     await waitFor(other, 'ion-modal.scoring .own-card', 'b-own-card')
     expect((await text(other, 'ion-modal.scoring .own-card .player-name')).trim()).toMatch(/^Ben Baker/)
     await other.locator('.scoring-footer .sheet-toggle').click()
-    await other.waitForFunction(() => !document.querySelector('ion-modal.scoring'), null, { timeout: 10000 })
+    await shot(other, 'b-sheet-closed', () =>
+      other.waitForFunction(() => !document.querySelector('ion-modal.scoring'), null, { timeout: 10000 }),
+    )
 
     // Holes 1 to 3 on both phones: A one over par, B at par.
     const pars: number[] = augusta.scorecardsList[0].parHole
@@ -222,6 +241,7 @@ describe('a round at Augusta National', () => {
         expect(shown).toBe(String(pars[hole - 1]))
         if (overPar) await plus.click()
         if (hole === 1) await screenshot(player, `rounds-sheet-${player === page ? 'a' : 'b'}`)
+        if (hole === 1 && player === page) await expectAccessible(player, 'rounds-sheet')
         await nextMap(player)
       }
     }
@@ -240,6 +260,7 @@ describe('a round at Augusta National', () => {
       })
       .toEqual(['2', 'Ann Able (0.0)', strokes(3), expect.stringMatching(/\(3\)$/)])
     await screenshot(page, 'rounds-leaderboard-a')
+    await expectAccessible(page, 'rounds-leaderboard-a')
 
     // A spectator joins with the view code and watches the board change.
     const c = await phone('C')
@@ -264,6 +285,7 @@ describe('a round at Augusta National', () => {
         expect.stringMatching(/\(4\)$/),
       ])
     await screenshot(c.page, 'rounds-spectator')
+    await expectAccessible(c.page, 'rounds-spectator')
     await nextMap(other)
 
     // A finishes the round from the overview; it moves to the Complete list.
@@ -279,6 +301,7 @@ describe('a round at Augusta National', () => {
     await waitFor(page, '.tournament-list [data-tab="complete"] .tournament-row', 'complete')
     expect(await page.locator('.app-tab-bar').isVisible()).toBe(true)
     await screenshot(page, 'rounds-complete-list')
+    await expectAccessible(page, 'rounds-complete-list')
   })
 
   it('keeps every stroke entered while the network is cut, marks the card "not sent" and clears the mark', async () => {
@@ -317,6 +340,7 @@ describe('a round at Augusta National', () => {
     await page.waitForTimeout(5000)
     expect(await page.locator('ion-toast').count()).toBe(0)
     await screenshot(page, 'rounds-not-sent')
+    await expectAccessible(page, 'rounds-not-sent')
 
     await context.setOffline(false)
     await mark.waitFor({ state: 'detached', timeout: 40000 })

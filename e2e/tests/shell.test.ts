@@ -8,6 +8,7 @@ import {
   type Page,
 } from '../lib/browser'
 import { localIso, signedEntry, signingSecret, storageKey } from '../lib/preferences'
+import { expectAccessible } from '../lib/axe'
 
 const { urls, env } = inject('stack')
 const DAY = 24 * 60 * 60 * 1000
@@ -77,6 +78,7 @@ describe('navigation shell', () => {
     await buttons.filter({ hasText: 'Daily' }).click()
     await page.waitForURL('**/tabs/courses')
     await screenshot(page, 'tabs-daily')
+    await expectAccessible(page, 'tabs-daily')
   })
 
   it.each([

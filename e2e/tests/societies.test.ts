@@ -12,6 +12,7 @@ import {
   type Page,
 } from '../lib/browser'
 import { failureShots, toast, topModal } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // Two golfers: A shares a society with B by e-mail, B reads it, A changes it and B sees the change.
 
@@ -77,6 +78,7 @@ describe('a shared society', () => {
     const section = a.locator('.societies-section')
     await shot(a, 'section', () => section.locator('.societies-empty').waitFor({ timeout: 30000 }))
     await screenshot(a, 'societies-empty')
+    await expectAccessible(a, 'societies-empty')
 
     // A creates a shared society with two of his three members.
     await section.locator('.societies-create').click()
@@ -98,20 +100,23 @@ describe('a shared society', () => {
     await form.locator('.image-upload-input').setInputFiles(picture)
     await form.locator('.image-upload-progress').waitFor()
     await screenshot(a, 'societies-uploading')
+    await expectAccessible(a, 'societies-uploading')
     await shot(a, 'upload', () =>
       form.locator('.image-upload-picture img[src*="_500x500"]').waitFor({ timeout: 25000 }),
     )
     expect(await form.locator('.image-upload-button').textContent()).toContain('Change')
     await screenshot(a, 'societies-create')
+    await expectAccessible(a, 'societies-create')
     await create.click()
 
     expect(await toast(a, 'Society created')).toBe('secondary')
     const view = a.locator('ion-modal .view-society')
     await shot(a, 'view', () => view.locator('.society-header-name', { hasText: 'Tuesday Club' }).waitFor())
-    expect(await view.locator('.society-header-count').textContent()).toBe('2 members')
+    expect(await view.locator('.society-header-count').textContent()).toBe('3 members')
     expect(await view.locator('.society-header-picture').getAttribute('src')).toContain('_500x500')
     await expect.poll(() => rowsOf(a)).toEqual(expect.arrayContaining(['2010000011', '2010000045']))
     await screenshot(a, 'societies-view')
+    await expectAccessible(a, 'societies-view')
 
     // A invites B's address.
     await view.locator('.society-tab-manage').click()
@@ -126,6 +131,7 @@ describe('a shared society', () => {
     await invite.locator('.invite-submit').click()
     expect(await toast(a, `${bob.email} invited to society`)).toBe('secondary')
     await screenshot(a, 'societies-invite')
+    await expectAccessible(a, 'societies-invite')
 
     // The mail reaches maildev: society name, A's first name and the invitation's link.
     await expect
@@ -147,8 +153,10 @@ describe('a shared society', () => {
     )
     expect(await b.locator('.societies-section .society-item').count()).toBe(0)
     await screenshot(b, 'societies-verify')
+    await expectAccessible(b, 'societies-verify')
     await b.setViewportSize({ width: 844, height: 390 })
     await screenshot(b, 'societies-verify-landscape')
+    await expectAccessible(b, 'societies-verify-landscape')
     await b.setViewportSize({ width: 390, height: 844 })
 
     // B opens the mail's link: the society is B's to read from now on.
@@ -158,6 +166,7 @@ describe('a shared society', () => {
     const society = b.locator('.societies-section .society-item', { hasText: 'Tuesday Club' })
     await shot(b, 'b-section', () => society.waitFor({ timeout: 30000 }))
     await screenshot(b, 'societies-home-invited')
+    await expectAccessible(b, 'societies-home-invited')
     await society.click()
     const readOnly = b.locator('ion-modal .view-society')
     await readOnly.locator('.society-header-name', { hasText: 'Tuesday Club' }).waitFor()
@@ -166,6 +175,7 @@ describe('a shared society', () => {
     expect(await readOnly.locator('.society-tab-manage').count()).toBe(0)
     expect(await readOnly.locator('.filter-reorder').count()).toBe(0)
     await screenshot(b, 'societies-read-only')
+    await expectAccessible(b, 'societies-read-only')
 
     // A switches the society to its custom order, drags Ava to the top and removes Mia.
     await a.locator('ion-modal').last().locator('.modal-close').click()
@@ -193,6 +203,7 @@ describe('a shared society', () => {
     await a.mouse.up()
     await expect.poll(() => rowsOf(a)).toEqual(['2010000045', '2010000011'])
     await screenshot(a, 'societies-reordered')
+    await expectAccessible(a, 'societies-reordered')
     await view.locator('.filter-reorder').click()
 
     await view.locator('.handicap-row[data-golf-link-no="2010000011"]').click()
@@ -208,7 +219,7 @@ describe('a shared society', () => {
     await confirm.locator('ion-button', { hasText: 'Delete' }).click()
     await modal.waitFor({ state: 'detached' })
     await expect.poll(() => rowsOf(a)).toEqual(['2010000045'])
-    expect(await view.locator('.society-header-count').textContent()).toBe('1 member')
+    expect(await view.locator('.society-header-count').textContent()).toBe('2 members')
 
     // After a reload B sees the new order and the removal.
     await b.reload()

@@ -3,6 +3,7 @@ import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound, type ApiGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
 import { failureShots } from '../lib/page'
+import { expectAccessible } from '../lib/axe'
 
 // Finished rounds as a referee settles them, seen from their shared live links: a stroke round
 // whose two leaders finish level is won on count-back, and a match is over at the hole that
@@ -102,8 +103,10 @@ describe('a finished round settled as a referee would', () => {
       expect(await banner(page)).toEqual(['Winner', 'Iris', rows[0][3].split(' ')[0], 'on count-back'])
       expect(await page.locator('.countback-note').textContent()).toBe('c/b: place decided on count-back')
       await screenshot(page, 'standings-count-back')
+      await expectAccessible(page, 'standings-count-back')
       await page.setViewportSize({ width: 844, height: 390 })
       await screenshot(page, 'standings-count-back-landscape')
+      await expectAccessible(page, 'standings-count-back-landscape')
       await page.setViewportSize({ width: 390, height: 844 })
 
       await page.goto(`/live/${match.view.toLowerCase()}`)
@@ -115,6 +118,7 @@ describe('a finished round settled as a referee would', () => {
         '2 Uma',
       ])
       await screenshot(page, 'standings-match')
+      await expectAccessible(page, 'standings-match')
     } finally {
       await context.close()
     }

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import {
   cardHandicapping,
   leaderboard,
+  pointsText,
   roundScorecard,
   scoreClass,
+  standingText,
   toParText,
   type PlayerCard,
   type RoundScorecard,
@@ -274,6 +276,24 @@ describe('leaderboard', () => {
     expect(entry.holesPlayed).toBe(4)
     expect(entry.toPar.total).toBe('+10')
     expect(entry.score.adjusted).toBe(26 - 4)
+  })
+
+  it('words a standing by the format: Stableford counts points, stroke play net strokes to par (Rules 21.1, 3.3)', () => {
+    // Par 4s with a stroke a hole: 4 is a net birdie (3 points), 6 a net bogey (1), 7 none.
+    const round = (scoring: string) =>
+      leaderboard({
+        round: { holes: 18, scoring },
+        scorecard: allFours,
+        handicapping: [1, 1, 1].map(() => shots(Array(18).fill(1))),
+        cards: [card([4, 6, 7]), card([5]), card([7])],
+      })
+    expect(round('stableford').map((entry) => standingText(entry, 'stableford'))).toEqual([
+      '4 pts',
+      '2 pts',
+      '0 pts',
+    ])
+    expect(round('stroke').map((entry) => standingText(entry, 'stroke'))).toEqual(['+2', 'E', '+2'])
+    expect(pointsText(1)).toBe('1 pt')
   })
 
   it('gives the whole entry of a card: front and back, points, net and to-par figures', () => {

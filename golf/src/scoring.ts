@@ -156,6 +156,19 @@ export function toParText(n: number): string {
   return String(n)
 }
 
+/** Stableford points as a golfer writes them: "1 pt", "0 pts", "36 pts". */
+export function pointsText(points: number): string {
+  return `${points} ${points === 1 ? 'pt' : 'pts'}`
+}
+
+/**
+ * A player's standing as the round's format counts it: in Stableford the points ("6 pts"), in
+ * any other format the net score against par ("-2", "E", "+3").
+ */
+export function standingText(entry: Pick<LeaderboardEntry, 'stableford' | 'toPar'>, scoring: string): string {
+  return scoring === 'stableford' ? pointsText(entry.stableford.total) : entry.toPar.adjusted
+}
+
 const hasScore = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0
 
 /**

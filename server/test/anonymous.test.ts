@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { roundChannel } from '@teevora/golf'
 import { findUser } from '../src/repositories/users'
-import { authEmulatorHost, headers, type TestApp } from './helpers'
+import { authEmulatorHost, headers, projectId, type TestApp } from './helpers'
 import { api, golfer, roundDefinition, roundStack, type Golfer } from './tournamentFixtures'
 import type { RunningEmulator } from '../../emulators/shared/types'
 
@@ -61,6 +61,104 @@ afterAll(async () => {
   await realtime.close()
 })
 
+describe('anonymous sign-ins that are refused', () => {
+  it('leave no user behind; the first accepted view code makes one', async () => {
+    const stranger = await signInAnonymously()
+    const as = async (method: string, url: string, payload?: object, bypass = false) =>
+      (
+        await t.app.inject({
+          method: method as 'GET',
+          url,
+          headers: await headers(stranger.idToken, { bypass }),
+          payload,
+        })
+      ).statusCode
+    const refused = [
+      await as('POST', '/api/tournament/code', { code: 'VZZZZZ' }),
+      await as('POST', '/api/tournament/code', { code: round.settings.code.join }),
+      await as('GET', `/api/tournament/${round.hash}`),
+      await as('GET', `/api/pusher?socketId=1.2&channelName=${channelOf(round.hash)}`, undefined, true),
+      await as('GET', '/api/user'),
+    ]
+    expect(refused).toEqual([404, 403, 403, 403, 403])
+    const rows = () => t.app.db.selectFrom('users').select('uid').where('fid', '=', stranger.fid).execute()
+    expect(await rows()).toEqual([])
+    expect(await as('POST', '/api/tournament/code', { code: round.settings.code.view })).toBe(200)
+    expect(await rows()).toHaveLength(1)
+  })
+})
+
+describe('an anonymous follower who signs up', () => {
+  it('gets a full profile on PUT /user, with its name and its invitations, as the same user', async () => {
+    const upgraded = await signInAnonymously()
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/tournament/code',
+      headers: await headers(upgraded.idToken),
+      payload: { code: round.settings.code.view },
+    })
+    const followerUid = (
+      await t.app.db
+        .selectFrom('users')
+        .select('uid')
+        .where('fid', '=', upgraded.fid)
+        .executeTakeFirstOrThrow()
+    ).uid
+    // The owner invites the address the follower is about to sign up with.
+    const address = `upgraded.${Date.now()}@example.com`
+    const society = await call('PUT', `/user/${owner.uid}/society`, owner, {
+      name: 'Club',
+      visibility: 'shared',
+    })
+    await t.app.db
+      .insertInto('society_invites')
+      .values({
+        id: `inv-${Date.now()}`,
+        society_id: society.body._id,
+        email: address,
+        invited_by: owner.uid,
+      })
+      .execute()
+    // The same Firebase account, now with a verified e-mail address and a password.
+    const base = `http://${authEmulatorHost()}/identitytoolkit.googleapis.com/v1`
+    await fetch(`${base}/projects/${projectId}/accounts:update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        localId: upgraded.fid,
+        email: address,
+        password: 'secret123',
+        emailVerified: true,
+      }),
+    })
+    const signIn = await fetch(`${base}/accounts:signInWithPassword?key=test-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: address, password: 'secret123', returnSecureToken: true }),
+    })
+    const { idToken, localId } = (await signIn.json()) as { idToken: string; localId: string }
+    expect(localId).toBe(upgraded.fid)
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/user',
+      headers: await headers(idToken),
+      payload: { name: { first: 'Una', last: 'Upgraded' } },
+    })
+    expect(res.statusCode).toBe(200)
+    const record = res.json()
+    expect(record.profile).toMatchObject({ email: address, name: { first: 'Una', last: 'Upgraded' } })
+    expect(record.invites.list).toEqual([expect.objectContaining({ society: society.body._id })])
+    // The same user as before: the rounds it follows stay its own.
+    expect(record.profile.uid).toBe(followerUid)
+    const row = await t.app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('fid', '=', upgraded.fid)
+      .executeTakeFirst()
+    expect(row).toMatchObject({ anonymous: false, email: address })
+  })
+})
+
 describe('an anonymous follower', () => {
   it('joins with the view code, reads that round and authorises its channel', async () => {
     const joined = await asFollower('POST', '/api/tournament/code', { code: round.settings.code.view })
@@ -70,6 +168,12 @@ describe('an anonymous follower', () => {
     const read = await asFollower('GET', `/api/tournament/${round.hash}`)
     expect(read.status).toBe(200)
     expect(read.body.rounds).toHaveLength(1)
+    // What the live page shows, and no account or handicap number of anyone.
+    expect(read.body.rounds[0]).toMatchObject({ nickname: 'Owner', scorer: '', scoring: expect.any(Object) })
+    expect(read.body.rounds[0]).not.toHaveProperty('user')
+    expect(read.body.rounds[0]).not.toHaveProperty('golfLinkNo')
+    expect(read.body.tournament.user).toBeNull()
+    expect(JSON.stringify(read.body)).not.toContain(owner.uid)
 
     const query = `socketId=1.2&channelName=${channelOf(round.hash)}`
     expect((await asFollower('GET', `/api/pusher?${query}`, undefined, true)).status).toBe(200)

@@ -35,14 +35,14 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true })
 })
 
-function startServer(port: number) {
+function startServer(port: number, metricsPort: number) {
   // Node itself, not the tsx command, so that the signal reaches the server and no wrapper.
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     env: {
       PATH: process.env.PATH ?? '',
       ...exampleEnv(),
       PORT: String(port),
-      METRICS_PORT: '0',
+      METRICS_PORT: String(metricsPort),
       // Two worker processes on PostgreSQL: the primary passes the signal on to both.
       API_WORKERS: onPostgres ? '2' : '1',
       DATABASE_URL: database?.url ?? '',
@@ -82,7 +82,8 @@ describe('a server stopped with SIGTERM', () => {
   it('stores and announces every score post it answered 200, then exits', { timeout: 90_000 }, async () => {
     const port = await freePort()
     const api = `http://127.0.0.1:${port}/api`
-    const server = startServer(port)
+    const metricsPort = await freePort()
+    const server = startServer(port, metricsPort)
     try {
       let ready = false
       for (let i = 0; i < 200 && !ready; i++) {
@@ -191,6 +192,12 @@ describe('a server stopped with SIGTERM', () => {
         })
         // Stopped once every golfer has a few posts answered, with more in flight.
         for (let i = 0; i < 200 && (statuses['200'] ?? 0) < 3 * golfers.length; i++) await sleep(50)
+        // The metrics count the posts of every worker (one worker would have about half of them);
+        // the posts in flight may be answered before they are counted.
+        const answeredSoFar = statuses['200']
+        const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
+        const counted = Number(/teevora_score_posts_total\{status="200"\} (\d+)/.exec(metrics)?.[1])
+        expect(counted).toBeGreaterThanOrEqual(answeredSoFar - golfers.length)
         server.child.kill('SIGTERM')
         await Promise.all(burst)
         expect(await server.exited, server.output()).toBe(0)

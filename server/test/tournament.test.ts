@@ -334,6 +334,44 @@ describe('live scores', () => {
   })
 })
 
+describe('correcting a handicap in "Edit players"', () => {
+  it("lets the owner change the handicap a kept card plays off and announces it; another scorer's change is ignored", async () => {
+    const round = await createRound()
+    const watcher = await golfer(t)
+    await call('POST', '/tournament/code', watcher, { code: round.settings.code.view })
+    const follower = await follow(watcher, round.hash)
+    expect(await follower.subscription).toBe('ok')
+    const updates = collect(follower.channel, 'score-update')
+
+    const [own, guest] = (await call('GET', `/tournament/${round.hash}`, owner)).body.rounds
+    const res = await call('POST', `/tournament/${round.hash}/players`, owner, {
+      uid: owner.uid,
+      scorecards: [own, { ...guest, handicap: '+0.9' }],
+    })
+    expect(res.status).toBe(200)
+    await vi.waitFor(() => expect(updates).toHaveLength(1))
+    expect(updates[0]).toMatchObject({ _id: guest._id, handicap: '+0.9' })
+    let cards = await listCards(t.app.db, String(round.hash))
+    expect(cards.map((card) => [card.details.nickname, card.details.handicap])).toEqual([
+      ['Owner', own.handicap ?? null],
+      [guest.nickname, '+0.9'],
+    ])
+
+    // A player who joined by code scores his own card; he cannot change what it plays off.
+    const player = await golfer(t)
+    await call('POST', '/tournament/code', player, { code: round.settings.code.join })
+    await call('POST', `/tournament/${round.hash}/players`, player, {
+      scorecards: [{ nickname: 'Pat', me: true, handicap: 20 }],
+    })
+    const pat = (await call('GET', `/tournament/${round.hash}`, player)).body.rounds.find(
+      (card: { nickname: string }) => card.nickname === 'Pat',
+    )
+    await call('POST', `/tournament/${round.hash}/players`, player, { scorecards: [{ ...pat, handicap: 0 }] })
+    cards = await listCards(t.app.db, String(round.hash))
+    expect(cards.find((card) => card.details.nickname === 'Pat')?.details.handicap).toBe(pat.handicap)
+  })
+})
+
 describe('following a round channel', () => {
   it('authorises the round members and refuses anyone else', async () => {
     const round = await createRound()

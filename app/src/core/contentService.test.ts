@@ -41,7 +41,7 @@ describe('ContentService', () => {
   })
 
   it("asks for today's API version without the CDN", async () => {
-    const config = (await ContentService.init()).config()
+    const config = ContentService.init()
     expect(config).toMatchObject({
       apiVersion: dayjs().format('YYYY-MM-DD'),
       dataset: 'production',

@@ -159,6 +159,9 @@ describe('search', () => {
     expect(new Set(australian.map((club: FavouritesStore.Club) => club.countryFull))).toEqual(
       new Set(['Australia']),
     )
+    // The same golfer may ask every country.
+    const chosen = await FavouritesStore.search('royal', undefined, 'all')
+    expect(chosen.map((club: FavouritesStore.Club) => club.countryFull)).toContain('England')
     UserStore.state.profile.dotGolf = 'england'
     const everywhere = await FavouritesStore.search('royal')
     expect(everywhere.map((club: FavouritesStore.Club) => club.countryFull)).toContain('England')

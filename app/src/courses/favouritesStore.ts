@@ -174,8 +174,13 @@ export function searchCountry(profile: UserStore.Profile = UserStore.state.profi
   return profile.golfLinkNo && !profile.dotGolf && !profile.teevoraHandicap ? 'australia' : 'all'
 }
 
-export function search(text: string, signal?: AbortSignal): Promise<ApiResult> {
-  const query = `query=${encodeURIComponent(text)}&country=${encodeURIComponent(searchCountry())}`
+/** Clubs whose name matches, in `country` (by default the golfer's own search country). */
+export function search(
+  text: string,
+  signal?: AbortSignal,
+  country: 'australia' | 'all' = searchCountry(),
+): Promise<ApiResult> {
+  const query = `query=${encodeURIComponent(text)}&country=${encodeURIComponent(country)}`
   return AppStore.api({ url: endpoints.courseSearch(), query, signal })
 }
 

@@ -82,6 +82,26 @@ describe('RoundsList', () => {
     )
   })
 
+  it('names its columns and opens each year with its number', async () => {
+    const dates = ['2026-03-07T09:30:00', '2026-01-02T09:30:00', '2025-12-20T09:30:00', '2024-05-01T09:30:00']
+    show(RoundsList, { member: { rounds: dates.map((date, i) => round(i + 1, { date })) } })
+    await flush()
+    expect($$('.rounds-list-head span').map((cell) => cell.textContent)).toEqual([
+      'Round',
+      'Score',
+      'Differential',
+    ])
+    expect(
+      [...document.querySelectorAll('.rounds-list > *')].map((el) =>
+        el.classList.contains('rounds-list-year')
+          ? el.textContent
+          : el.classList.contains('rounds-list-row')
+            ? 'row'
+            : '',
+      ),
+    ).toEqual(['', '2026', 'row', 'row', '2025', 'row', '2024', 'row'])
+  })
+
   it.each([
     ['a Stableford score', { type: 'Stableford', score: 36 }, { score: '36', points: true }],
     ['a stroke score', { type: 'Stroke', score: 84 }, { score: '84', points: false }],

@@ -83,6 +83,7 @@ describe('scoring stats', () => {
     ])
     expect(svg.querySelectorAll('.scoring-average rect.recent').length).toBe(3)
     expect(texts(svg, '.scoring-average .bar-label')).toEqual(['Par 3', 'Par 4', 'Par 5'])
+    expect(texts(svg, '.scoring-average .legend-label')).toEqual(['All 2026', 'Last 10'])
     expect(texts(svg, '.distance-stats .band-label').slice(0, 4)).toEqual([
       '0-125',
       '126-150',
@@ -106,6 +107,30 @@ describe('scoring stats', () => {
     expect(Math.min(...values)).toBeGreaterThanOrEqual(9)
     expect(Math.max(...values)).toBeLessThanOrEqual(15)
     expect(el.querySelector('.adjusted-average .average-line')).not.toBeNull()
+    // Each trend names its two lines and numbers its rounds along the x axis.
+    expect(texts(chart, '.legend-label')).toEqual(['Differential', 'Average'])
+    expect(texts(el.querySelector('.adjusted-average')!, '.legend-label')).toEqual([
+      'Adjusted gross',
+      'Average',
+    ])
+    expect(texts(chart, '.x-label')).toEqual(['1', '2', '3'])
+    expect(texts(chart, '.x-title')).toEqual(['Rounds, oldest first'])
+  })
+
+  it('numbers a long trend at its first and last round and about five between', () => {
+    const el = element()
+    const rounds = Array.from({ length: 20 }, (_, i) =>
+      round(`2026-01-${String(i + 1).padStart(2, '0')}`, { slopePlayedTo: 10 + (i % 3), adjustedGross: 84 }),
+    )
+    drawScoringStats(el, generate({ rounds }), NOW)
+    expect(texts(el.querySelector('.differential-average')!, '.x-label')).toEqual([
+      '1',
+      '5',
+      '9',
+      '13',
+      '17',
+      '20',
+    ])
   })
 
   it.each([

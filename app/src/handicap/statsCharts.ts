@@ -71,6 +71,40 @@ function note(group: Group, W: number, text: string): void {
     .text(text)
 }
 
+/** A row of keys under a section's heading: a swatch in each series' colour and its name. */
+function legend(group: Group, items: { label: string; color: string; shape: 'bar' | 'line' }[]): void {
+  const keys = group.append('g').attr('class', 'legend').attr('transform', 'translate(0,34)')
+  let x = 0
+  for (const item of items) {
+    const key = keys.append('g').attr('class', 'legend-item').attr('transform', `translate(${x},0)`)
+    if (item.shape === 'bar')
+      key
+        .append('rect')
+        .attr('y', -8)
+        .attr('width', 10)
+        .attr('height', 10)
+        .attr('rx', 2)
+        .style('fill', item.color)
+    else
+      key
+        .append('line')
+        .attr('x1', 0)
+        .attr('x2', 14)
+        .attr('y1', -3)
+        .attr('y2', -3)
+        .style('stroke', item.color)
+        .attr('stroke-width', 2)
+    key
+      .append('text')
+      .attr('class', 'legend-label')
+      .attr('x', 18)
+      .style('font-size', '11px')
+      .style('fill', DARK)
+      .text(item.label)
+    x += 26 + item.label.length * 6.5
+  }
+}
+
 /** Two blocks (this year, all time), each with two labelled values on two rows. */
 function summary(
   group: Group,
@@ -184,9 +218,14 @@ function lineChart(
   series: { scores: number[]; average: number[] },
   above15: number,
   emptyText: string,
+  scoreName: string,
 ): void {
   const { scores, average } = series
   if (scores.length === 0) return note(group, W, emptyText)
+  legend(group, [
+    { label: scoreName, color: MUTED, shape: 'line' },
+    { label: 'Average', color: PRIMARY, shape: 'line' },
+  ])
   let lo = Math.min(...scores) - 0.5
   let hi = Math.max(...scores) + 0.5
   const i = hi - lo
@@ -196,7 +235,7 @@ function lineChart(
   }
   const y = scaleLinear()
     .domain([lo, hi])
-    .range([W - 35, 45])
+    .range([W - 45, 55])
   const x = scaleBand<number>()
     .domain(scores.map((_, index) => index))
     .range([15, W])
@@ -233,6 +272,32 @@ function lineChart(
       )
   path(scores, 'scores-line', MUTED, 1)
   path(average, 'average-line', PRIMARY, 2)
+
+  // The x axis counts the rounds from the oldest: its first, its last and about five between.
+  const step = Math.max(1, Math.ceil(scores.length / 6))
+  const numbered = scores
+    .map((_, index) => index)
+    .filter((index) => index % step === 0 || index === scores.length - 1)
+    .filter((index, n, all) => index === scores.length - 1 || all[n + 1] - index >= step / 2)
+  for (const index of numbered)
+    group
+      .append('text')
+      .attr('class', 'x-label')
+      .attr('x', at(index))
+      .attr('y', W - 26)
+      .attr('text-anchor', 'middle')
+      .style('font-size', '10px')
+      .style('fill', MUTED)
+      .text(String(index + 1))
+  group
+    .append('text')
+    .attr('class', 'x-title')
+    .attr('x', (15 + W) / 2)
+    .attr('y', W - 10)
+    .attr('text-anchor', 'middle')
+    .style('font-size', '11px')
+    .style('fill', MUTED)
+    .text('Rounds, oldest first')
 }
 
 function bucketOf(data: Stats, year: string): StatsBucket {
@@ -386,6 +451,10 @@ export function drawScoringStats(container: Element, data: Stats, now: Date = ne
         },
       ]
     })
+    legend(averages, [
+      { label: `All ${thisYear}`, color: MUTED, shape: 'bar' },
+      { label: `Last ${RECENT}`, color: SECONDARY, shape: 'bar' },
+    ])
     // Each pair's label sits on the boundary between its two bars.
     const bandWidth = W / bars.length
     columns(
@@ -437,6 +506,7 @@ export function drawScoringStats(container: Element, data: Stats, now: Date = ne
     year.slopedPlayedTo,
     10,
     `No differentials in ${thisYear}`,
+    'Differential',
   )
   lineChart(
     section(svg, 4, W, 'Adjusted average', 'adjusted-average'),
@@ -444,5 +514,6 @@ export function drawScoringStats(container: Element, data: Stats, now: Date = ne
     career.adjustedGross,
     5,
     'No adjusted gross scores',
+    'Adjusted gross',
   )
 }

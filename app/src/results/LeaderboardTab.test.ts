@@ -59,13 +59,13 @@ describe('leaderboard', () => {
   it('decides a finished tie on count-back, and marks the places it decided', async () => {
     const wrapper = show('1', 'complete', [cardOf('Bea', 0, bea), cardOf('Ava', 0, even)], 'stableford')
     expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
-      ['1c/b', 'Ava (0.0)', '36 (18)'],
-      ['2c/b', 'Bea (0.0)', '36 (18)'],
+      ['1c/b', 'Ava (0.0)', '36 pts (18)'],
+      ['2c/b', 'Bea (0.0)', '36 pts (18)'],
     ])
     expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual([
       'Winner',
       'Ava',
-      '36',
+      '36 pts',
       'on count-back',
     ])
     expect(wrapper.find('.countback-note').text()).toBe('c/b: place decided on count-back')
@@ -80,7 +80,11 @@ describe('leaderboard', () => {
     const cards = [cardOf('Bea', 0, bea), cardOf('Ava', 0, even), cardOf('Cleo', 0, even)]
     const wrapper = show('1', 'complete', cards, 'stableford')
     expect(rows(wrapper).map((r) => r[0])).toEqual(['T1c/b', 'T1c/b', '3c/b'])
-    expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual(['Tied', 'Ava, Cleo', '36'])
+    expect(wrapper.findAll('.winner-banner > *').map((e) => e.text())).toEqual([
+      'Tied',
+      'Ava, Cleo',
+      '36 pts',
+    ])
   })
 
   it('ranks a finished stroke card with a blank hole after every complete card', () => {
@@ -102,13 +106,19 @@ describe('leaderboard', () => {
     expect(empty.find('.winner-banner').exists()).toBe(false)
   })
 
-  it('ranks a Stableford round by points and re-sorts as a live score arrives', async () => {
+  it('ranks a Stableford round by points, shown as "pts" under a "Points" heading, and re-sorts as a live score arrives', async () => {
     const wrapper = show('1', 'complete', [cardOf('Ava', 0, [1, 1]), cardOf('Bea', 0, [0, 0])], 'stableford')
     expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
-      ['1', 'Bea (0.0)', '4 (2)'],
-      ['2', 'Ava (0.0)', '2 (2)'],
+      ['1', 'Bea (0.0)', '4 pts (2)'],
+      ['2', 'Ava (0.0)', '2 pts (2)'],
     ])
-    expect(wrapper.find('.winner-score').text()).toBe('4')
+    expect(wrapper.find('.winner-score').text()).toBe('4 pts')
+    expect(wrapper.findAll('.leaderboard-table th').map((th) => th.text())).toEqual([
+      'Pos',
+      '',
+      'Strokes',
+      'Points',
+    ])
     const update = { ...cardOf('Ava', 0, [1, 1, -2]), scorer: 'u' }
     TournamentStore.state.rounds = TournamentStore.mergeEvent(
       TournamentStore.state.rounds,
@@ -117,8 +127,8 @@ describe('leaderboard', () => {
     )
     await nextTick()
     expect(rows(wrapper).map((r) => [r[0], r[1], r[3]])).toEqual([
-      ['1', 'Ava (0.0)', '6 (3)'],
-      ['2', 'Bea (0.0)', '4 (2)'],
+      ['1', 'Ava (0.0)', '6 pts (3)'],
+      ['2', 'Bea (0.0)', '4 pts (2)'],
     ])
     expect(wrapper.find('.winner-name').text()).toBe('Ava')
   })

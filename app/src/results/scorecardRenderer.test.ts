@@ -134,9 +134,40 @@ describe('scorecard renderer', () => {
     expect(cell(element, 3).querySelector('.small')?.textContent).toBe('2')
     const scratch = cell(element, 2, 1).querySelectorAll('.dot')
     expect([...scratch].map((dot) => dot.className)).toEqual(['dot scratch'])
-    // Out shows the gross with the Stableford points as its small figure.
-    const out = [...element.querySelectorAll('tr[data-row="Out"] td.score')].map((td) => td.textContent)
-    expect(out).toEqual(['122', '83'])
+    // Out and Total show the gross with the points; the last row holds the gross capped at net
+    // double bogey (hole 1's 9 counts 8), so it is the adjusted gross, never "Nett".
+    const small = (name: string) =>
+      [...element.querySelectorAll(`tr[data-row="${name}"] td.score`)].map((td) => td.textContent)
+    expect(small('Out')).toEqual(['122 pts', '83 pts'])
+    expect(small('Total')).toEqual(['122 pts', '83 pts'])
+    expect(table(element).at(-1)?.slice(0, 1)).toEqual(['Adj.'])
+    expect(small('Adj')).toEqual(['11+4', '8E'])
+  })
+
+  it('reads as a table: a heading per column, the hole or total naming each row', () => {
+    const element = container()
+    drawFull(element, input([card('Ava Stone', [4, 5])]))
+    const heading = [...element.querySelectorAll('tr.heading td')]
+    expect(heading.map((td) => [td.getAttribute('role'), td.getAttribute('aria-label')])).toEqual([
+      ['columnheader', 'Hole'],
+      ['columnheader', 'Par'],
+      ['columnheader', 'Yards'],
+      ['columnheader', 'Stroke index'],
+      ['columnheader', 'Ava Stone'],
+    ])
+    const names = [...element.querySelectorAll('tr:not(.heading)')].map((tr) => {
+      const first = tr.firstElementChild!
+      return `${first.getAttribute('role')}:${first.getAttribute('aria-label')}`
+    })
+    expect(names.slice(0, 2)).toEqual(['rowheader:Hole 1', 'rowheader:Hole 2'])
+    expect(names.slice(-4)).toEqual([
+      'rowheader:Hole 18',
+      'rowheader:In',
+      'rowheader:Total',
+      'rowheader:Nett',
+    ])
+    // Only the first cell of a row names it.
+    expect(element.querySelectorAll('[role="rowheader"]')).toHaveLength(22)
   })
 
   it('draws the partner event as ten holes and a Total, without s.i. or dots', () => {

@@ -2,7 +2,7 @@
 // this user scores for, the partner event's ten-hole card, and a compact card of one player.
 // Every call removes the previous drawing and builds the table anew; nothing is kept.
 import { select } from 'd3'
-import { PARTNER_HASH, type LeaderboardEntry } from '@teevora/golf'
+import { PARTNER_HASH, pointsText, type LeaderboardEntry } from '@teevora/golf'
 import './scorecard.css'
 
 /**
@@ -154,7 +154,7 @@ interface Grid {
 }
 
 function grid(body: Block, columns: Column[], width: number, height: number): Grid {
-  const table = body.append('xhtml:table').attr('class', 'card-table')
+  const table = body.append('xhtml:table').attr('class', 'card-table').attr('aria-label', 'Scorecard')
   const cell = (row: Block, classes: string) =>
     row
       .append('xhtml:td')
@@ -169,13 +169,32 @@ function row(table: Block, classes: string): Block {
   return table.append('xhtml:tr').attr('class', classes)
 }
 
+const COLUMN_NAMES: Record<Exclude<Column['key'], 'player'>, string> = {
+  hole: 'Hole',
+  par: 'Par',
+  yds: 'Yards',
+  's.i.': 'Stroke index',
+}
+
+/**
+ * The heading row. The cells are table cells styled as the card's grid, so the heading and the
+ * first cell of each row take their roles from ARIA: a screen reader then reads a score as
+ * "hole 3, Ava Stone, 5", row by row, as the card is drawn.
+ */
 function header(g: Grid): void {
   const tr = row(g.table, 'background curved-top heading')
-  for (const column of g.columns)
-    g.cell(tr, column.key === 'player' ? 'player' : 'label').text(
-      column.key === 'player' ? initials(column.entry?.nickname) : column.key,
-    )
+  for (const column of g.columns) {
+    const player = column.key === 'player'
+    g.cell(tr, player ? 'player' : 'label')
+      .attr('role', 'columnheader')
+      .attr('aria-label', player ? String(column.entry?.nickname ?? '') : COLUMN_NAMES[column.key as 'hole'])
+      .text(player ? initials(column.entry?.nickname) : column.key)
+  }
 }
+
+/** The first cell of a row, which names it. */
+const rowHeader = (g: Grid, tr: Block, text: string, name = text) =>
+  g.cell(tr, 'label').attr('role', 'rowheader').attr('aria-label', name).text(text)
 
 /** Gross figure with its small figure (points or to par) and, on hole rows, the stroke dots. */
 function scoreBlock(td: Block, gross: unknown, small?: unknown, dots = 0): void {
@@ -235,6 +254,10 @@ export function drawFull(container: Element, input: CardInput): void {
         const tr = row(g.table, 'scores').attr('data-hole', p + 1)
         const labels = { hole: p + 1, par: par[p], yds: yds[p], 's.i.': hcp[p] }
         for (const column of columns) {
+          if (column.key === 'hole') {
+            rowHeader(g, tr, String(p + 1), `Hole ${p + 1}`)
+            continue
+          }
           if (column.key !== 'player') {
             g.cell(tr, 'label').text(String(labels[column.key] ?? ''))
             continue
@@ -251,19 +274,26 @@ export function drawFull(container: Element, input: CardInput): void {
       const front = first === 1
       summary(g, front ? 'Out' : 'In', positions, input, (entry) =>
         front
-          ? [entry.score.front9, stableford ? entry.stableford.front9 : entry.toPar.front9]
-          : [entry.score.back9, stableford ? entry.stableford.back9 : entry.toPar.back9],
+          ? [entry.score.front9, stableford ? pointsText(entry.stableford.front9) : entry.toPar.front9]
+          : [entry.score.back9, stableford ? pointsText(entry.stableford.back9) : entry.toPar.back9],
       )
     }
     const all = groups.flatMap((first) => Array.from({ length: 9 }, (_, i) => first - 1 + i))
     summary(g, 'Total', all, input, (entry) => [
       entry.score.total,
-      stableford ? entry.stableford.total : entry.toPar.total,
+      stableford ? pointsText(entry.stableford.total) : entry.toPar.total,
     ])
-    const nett = row(g.table, 'total background curved-bottom')
-    for (const [i, column] of columns.entries()) {
+    // The last row: the net score in stroke play; in Stableford the gross with every hole capped at
+    // net double bogey (a hole that scores no points counts that much), the adjusted gross score.
+    const nett = row(g.table, 'total background curved-bottom').attr('data-row', stableford ? 'Adj' : 'Nett')
+    for (const column of columns) {
+      if (column.key === 'hole') {
+        if (stableford) rowHeader(g, nett, 'Adj.', 'Adjusted gross')
+        else rowHeader(g, nett, 'Nett')
+        continue
+      }
       if (column.key !== 'player') {
-        g.cell(nett, 'label').text(i === 0 ? 'Nett' : '')
+        g.cell(nett, 'label')
         continue
       }
       const entry = column.entry!
@@ -303,7 +333,8 @@ function summary(
       yds: String(sum(positions.map((p) => yds[p]))),
       's.i.': '',
     }
-    g.cell(tr, 'label').text(values[column.key])
+    if (column.key === 'hole') rowHeader(g, tr, label)
+    else g.cell(tr, 'label').text(values[column.key])
   }
 }
 
@@ -325,7 +356,8 @@ export function drawQuillo(container: Element, input: CardInput): void {
           const gross = column.entry!.score.holeByHole?.[p]
           const name = played(gross) ? scoreClass(Number(gross) - Number(par[p])) : undefined
           scoreBlock(g.cell(tr, name ? `score ${name}` : 'score'), gross)
-        } else g.cell(tr, 'label').text(String(labels[column.key as 'hole'] ?? ''))
+        } else if (column.key === 'hole') rowHeader(g, tr, String(p + 1), `Hole ${p + 1}`)
+        else g.cell(tr, 'label').text(String(labels[column.key as 'par'] ?? ''))
       }
     }
     const total = row(g.table, 'total background curved-bottom').attr('data-row', 'Total')
@@ -341,7 +373,8 @@ export function drawQuillo(container: Element, input: CardInput): void {
         par: String(sum(positions.map((p) => par[p]))),
         yds: String(sum(positions.map((p) => yds[p]))),
       }
-      g.cell(total, 'label').text(values[column.key])
+      if (column.key === 'hole') rowHeader(g, total, 'Total')
+      else g.cell(total, 'label').text(values[column.key])
     }
     flush()
   }

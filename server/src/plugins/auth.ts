@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import type { Auth } from 'firebase-admin/auth'
 import type { Db } from '../db/types'
 import { forbidden, notFound, unauthorized } from '../errors'
-import { anonymousUserOnce, findUidByFid } from '../repositories/users'
+import { findUidByFid } from '../repositories/users'
 import { signingSecret, verifyRequestToken } from '../signing'
 import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 
@@ -158,11 +158,9 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
       // A stale sign-in on an endpoint that needs none is ignored rather than refused.
       if (!request.caller && !config.bypass) throw unauthorized('Invalid or expired sign-in')
     }
-    if (request.caller?.anonymous) {
-      if (!config.spectator) throw forbidden('Sign in with an account to do this')
-      // The bare user that holds the rounds an anonymous follower joined.
-      request.caller.uid ??= await anonymousUserOnce(options.db, request.caller.fid)
-    }
+    // An anonymous follower has a bare user only once a view code of it was accepted (the code
+    // route creates it); until then `caller.uid` stays null.
+    if (request.caller?.anonymous && !config.spectator) throw forbidden('Sign in with an account to do this')
     if (config.bypass) return
     if (!request.caller) throw unauthorized()
 

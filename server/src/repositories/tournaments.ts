@@ -144,6 +144,22 @@ export async function insertCards(db: Executor, cards: NewCard[]): Promise<CardR
     .execute()
 }
 
+/** Replaces a card's details (name, handicap and the like); the card as it now is. */
+export async function setCardDetails(
+  db: Executor,
+  hash: string,
+  id: string,
+  details: Record<string, unknown>,
+): Promise<CardRow | undefined> {
+  return db
+    .updateTable('round_cards')
+    .set({ details: JSON.stringify(details) })
+    .where('hash', '=', hash)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst()
+}
+
 /** The cards of a round in the order they were added. */
 export async function listCards(db: Executor, hash: string): Promise<CardRow[]> {
   return db.selectFrom('round_cards').selectAll().where('hash', '=', hash).orderBy('seq').execute()

@@ -57,6 +57,21 @@ export async function createUserOnce(
     .returningAll()
     .executeTakeFirst()
   if (inserted) return { user: inserted, created: true }
+  // An anonymous follower that signed up keeps its account: its bare user becomes a full one,
+  // keeping the rounds it follows.
+  const upgraded = await db
+    .updateTable('users')
+    .set({
+      email: user.email,
+      profile: JSON.stringify(user.profile),
+      settings: JSON.stringify(user.settings),
+      anonymous: false,
+    })
+    .where('fid', '=', user.fid)
+    .where('anonymous', '=', true)
+    .returningAll()
+    .executeTakeFirst()
+  if (upgraded) return { user: upgraded, created: true }
   const existing = await db
     .selectFrom('users')
     .selectAll()

@@ -1,3 +1,4 @@
+import { NICKNAME_MAX_LENGTH } from '@teevora/golf'
 import { z } from 'zod'
 
 // Request fragments shared by several resources.
@@ -17,4 +18,8 @@ export const golfLinkNo = z
   .transform(String)
 
 /** A member's name as shown in lists. */
-export const nickname = z.string().trim().min(1, 'is required').max(50, 'must be at most 50 characters')
+export const nickname = z
+  .string()
+  .trim()
+  .min(1, 'is required')
+  .max(NICKNAME_MAX_LENGTH, `must be at most ${NICKNAME_MAX_LENGTH} characters`)

@@ -49,13 +49,18 @@ const tournament: FastifyPluginAsync = async (app) => {
       onRequest: perAccountLimit(app.db, { name: 'round-code', max: 10, windowMs: 60_000 }),
       schema: { body: codeBody, response: { 200: tournamentRecordSchema } },
     },
-    async (request) => joinByCode(app.db, requireUser(request), request.body.code),
+    async (request) => joinByCode(app.db, requireCaller(request), request.body.code),
   )
 
   typed.get(
     '/tournament/:hash',
     { config: { spectator: true }, schema: { params: hashParams, response: { 200: roundAnswer } } },
-    async (request) => openRound(app.db, requireUser(request), request.params.hash),
+    async (request) => {
+      const caller = requireCaller(request)
+      // An anonymous follower without a user has joined no round.
+      if (caller.anonymous && !caller.uid) throw forbidden('You have not joined this round')
+      return openRound(app.db, requireUser(request), request.params.hash)
+    },
   )
 
   typed.post(

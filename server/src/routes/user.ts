@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { isEmailAddress } from '@teevora/golf'
+import { isEmailAddress, NICKNAME_MAX_LENGTH } from '@teevora/golf'
 import { z } from 'zod'
 import { badRequest, notFound } from '../errors'
 import { requireCaller, requireUser } from '../plugins/auth'
@@ -22,13 +22,13 @@ const country = z.enum(['australia', 'england', 'scotland', 'ireland', 'teevora'
 // fetch times) is dropped here.
 const newUserBody = z.object({
   name: name.optional(),
-  nickname: optionalText(50),
+  nickname: optionalText(NICKNAME_MAX_LENGTH),
   referral: optionalText(100),
 })
 
 const profileChanges = z.object({
   name: name.optional(),
-  nickname: optionalText(50),
+  nickname: optionalText(NICKNAME_MAX_LENGTH),
   email: z.string().trim().max(320).refine(isEmailAddress, 'must be an e-mail address').optional(),
   image: optionalText(2000),
   golfLinkNo: z

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/types'
 import { HttpError, forbidden, notFound } from '../errors'
 import type { Caller } from '../plugins/auth'
+import { anonymousUserOnce } from '../repositories/users'
 import {
   addMember,
   claimScrambleCode,
@@ -14,7 +15,9 @@ import {
   hasCardIn,
   insertCards,
   listCards,
+  setCardDetails,
   setCardsStatus,
+  type CardRow,
   type TournamentRow,
 } from '../repositories/tournaments'
 import type { Realtime } from './realtime'
@@ -60,13 +63,16 @@ export async function roundOf(db: Db, hash: string): Promise<TournamentRow> {
 }
 
 /** Joins the round of a join or view code: as a player, or as a spectator with a view code. */
-export async function joinByCode(db: Db, caller: Caller & { uid: string }, code: string) {
+export async function joinByCode(db: Db, who: Caller, code: string) {
   const found = await roundOfCode(db, code)
   if (!found) throw notFound('Invalid code')
   const { round, role } = found
   // Without an account a round can only be followed, never played.
-  if (caller.anonymous && role !== 'spectator')
-    throw forbidden('Sign in with an account to play in this round')
+  if (who.anonymous && role !== 'spectator') throw forbidden('Sign in with an account to play in this round')
+  // The bare user of an anonymous follower, made when its first view code is accepted.
+  const uid = who.uid ?? (who.anonymous ? await anonymousUserOnce(db, who.fid) : null)
+  if (!uid) throw notFound('User not found')
+  const caller = { ...who, uid }
   // A finished round takes no new players (its leaderboard is final); its view code still shows it.
   if (role === 'player' && round.status === 'complete') {
     const access = await accessTo(db, round, caller.uid)
@@ -83,6 +89,14 @@ export async function openRound(db: Db, caller: Caller & { uid: string }, hash: 
   if (!access || (caller.anonymous && access !== 'spectator'))
     throw forbidden('You have not joined this round')
   const [course, cards] = await Promise.all([courseOfRound(db, round), listCards(db, round.hash)])
+  if (access === 'spectator') {
+    // A follower of the live link sees what the live page shows: names, handicaps and scores,
+    // never whose account scores a card nor anyone's handicap number.
+    const rounds = cards
+      .map(cardRecord)
+      .map(({ user: _user, golfLinkNo: _number, ...card }) => ({ ...card, scorer: '' }))
+    return { tournament: { ...tournamentRecord(round, access), user: null }, course, rounds }
+  }
   return { tournament: tournamentRecord(round, access), course, rounds: cards.map(cardRecord) }
 }
 
@@ -116,14 +130,31 @@ export async function changePlayers(
   )
   if (kept.length + additions.length > 4) throw new HttpError(400, 'At most 4 players per scorer')
 
+  // The round's owner may correct the handicap a kept card plays off; nobody else changes one.
+  const byId = new Map(wanted.flatMap((entry) => (entry._id ? [[entry._id, entry] as const] : [])))
+  const corrected =
+    access === 'owner'
+      ? kept.flatMap((card) => {
+          const entry = byId.get(card.id)
+          if (!entry || entry.handicap === undefined || entry.handicap === card.details.handicap) return []
+          return [{ card, handicap: entry.handicap ?? null }]
+        })
+      : []
+
   const result = await ctx.db.transaction().execute(async (trx) => {
     const gone = await deleteCards(trx, round.hash, uid, removed)
     const added = await insertCards(trx, additions)
-    return { gone, added }
+    const changed: CardRow[] = []
+    for (const { card, handicap } of corrected) {
+      const row = await setCardDetails(trx, round.hash, card.id, { ...card.details, handicap })
+      if (row) changed.push(row)
+    }
+    return { gone, added, changed }
   })
   if (result.added.length)
     await announce(ctx, round.hash, 'score-new', result.added.map(cardRecord), socketId)
   if (result.gone.length) await announce(ctx, round.hash, 'score-remove', result.gone, socketId)
+  for (const card of result.changed) await announce(ctx, round.hash, 'score-update', cardRecord(card))
 }
 
 /** Deletes a round with its cards; only its creator may. */

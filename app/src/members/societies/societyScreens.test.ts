@@ -13,6 +13,7 @@ import InviteMember from './InviteMember.vue'
 import SocietySettings from './SocietySettings.vue'
 import CreateSociety from './CreateSociety.vue'
 import MemberModal from '../MemberModal.vue'
+import ViewSociety from './ViewSociety.vue'
 
 // The checks the society screens make before anything is sent; sending runs in the browser tests.
 
@@ -71,6 +72,21 @@ afterEach(() => {
   document.body.innerHTML = ''
   AppStore.resetForTests()
   vi.restoreAllMocks()
+})
+
+describe('ViewSociety', () => {
+  it("counts the rows it lists, the owner's own row among them", async () => {
+    const members = [
+      { golfLinkNo: '2010000045', nickname: 'Ava', type: 'australia' as const, order: 1 },
+      { golfLinkNo: '2010000052', nickname: 'Liam', type: 'australia' as const, order: 2 },
+      { golfLinkNo: '2010000069', nickname: 'Mia', type: 'australia' as const, order: 3 },
+    ]
+    vi.spyOn(AppStore, 'api').mockResolvedValue(society({ members }) as never)
+    mountPage(ViewSociety, { society: { _id: 's1', name: 'Tuesday Club' } })
+    await flush()
+    expect(document.querySelectorAll('.view-society .member-row')).toHaveLength(4)
+    expect(document.querySelector('.society-header-count')?.textContent).toBe('4 members')
+  })
 })
 
 describe('MembersSettings', () => {

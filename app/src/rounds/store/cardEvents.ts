@@ -20,7 +20,10 @@ export function mergeEvent(
     const update = payload as RoundEvents['score-update']
     const i = list.findIndex(
       (card) =>
-        same(card.scorer, update.scorer) && same(card._id, update._id) && same(card.hash, update.hash),
+        // A follower of the live link is not told who scores a card (its `scorer` is empty).
+        (card.scorer === '' || same(card.scorer, update.scorer)) &&
+        same(card._id, update._id) &&
+        same(card.hash, update.hash),
     )
     if (i === -1) list.push(update)
     else if (unsent.has(String(list[i]._id))) list[i] = { ...list[i], ...update, scoring: list[i].scoring }

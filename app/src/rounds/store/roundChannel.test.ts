@@ -46,6 +46,13 @@ describe('round channel events', () => {
     expect(JSON.stringify(cards)).toBe(before)
   })
 
+  it('overlays a live-link card, whose scorer is not told, by its id and hash', () => {
+    const followed = [card('a', { scorer: '' }), card('b', { scorer: '' })]
+    expect(
+      mergeEvent(followed, 'score-update', { _id: 'a', hash: 42, scorer: 'u1', scoring: { score: [5] } }),
+    ).toEqual([card('a', { scoring: { score: [5] } }), card('b', { scorer: '' })])
+  })
+
   it('keeps the scores of a card that has an unsent change', () => {
     const merged = mergeEvent(
       [card('a', { scoring: { score: [3, 5] } })],
