@@ -1,12 +1,10 @@
 import dayjs from 'dayjs'
 import * as NativePreferences from '@/core/native/preferences'
-import { sign, verify } from '@/core/signing'
+import { SIGNATURE_FAILED, sign, verify } from '@/core/signing'
 
 // Signed preference entries: every persisted value is stored as the Base64 text of an HS256 token
 // with the claims `value` and `date`, so entries written by another build (another secret) or
 // edited on the device are not trusted.
-
-const SIGNATURE_FAILED = 'ERR_JWS_SIGNATURE_VERIFICATION_FAILED'
 
 /** Reads `key`; a missing, unreadable or empty (null, false, 0, "") value gives `fallback`. */
 export async function getEntry<T = unknown>(key: string, fallback: T | null = null): Promise<T | null> {

@@ -137,8 +137,9 @@ export async function addMyCard(): Promise<Result> {
       me: true,
     },
   ])
+  // Read again in the background: the scoring screen stays open and shows the card once it is in.
   const round = TournamentStore.state.currentTournament
-  if (round) await TournamentStore.selectTournament({ hash: round.hash })
+  if (round) await TournamentStore.selectTournament({ hash: round.hash, reload: false })
   return {}
 }
 
