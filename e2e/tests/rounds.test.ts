@@ -125,6 +125,16 @@ describe('a round at Augusta National', () => {
     expect(await page.locator('ion-modal .settings-gps.chosen').getAttribute('data-value')).toBe('on')
     await screenshot(page, 'rounds-create-settings')
     await expectAccessible(page, 'rounds-create-settings')
+    // A round played this morning or last week is entered afterwards: the date goes back before now.
+    await page.locator('ion-modal .settings-date').click()
+    const picker = page.locator('ion-modal.date-picker ion-datetime')
+    await picker.waitFor()
+    const earliest = await picker.evaluate((el) => (el as HTMLElement & { min?: string }).min ?? '')
+    expect(Date.parse(earliest)).toBeLessThan(Date.now() - 7 * 24 * 60 * 60 * 1000)
+    await page
+      .locator('ion-modal.date-picker')
+      .evaluate((modal) => (modal as HTMLElement & { dismiss: () => Promise<boolean> }).dismiss())
+    await page.locator('ion-modal.date-picker').waitFor({ state: 'hidden' })
     await page.locator('ion-modal .settings-continue').click()
     await waitFor(page, 'ion-modal .players-create', 'players')
     expect(await page.locator('ion-modal .chosen-player').allTextContents()).toEqual(['Ann Able'])
