@@ -8,6 +8,8 @@ export interface FollowOptions {
   looks?: number
   /** Milliseconds between two looks. */
   step?: number
+  /** Waits one step after the look that finds the connection up, before subscribing. */
+  settle?: boolean
   /** Asks for a connection before the first look. */
   connectFirst?: boolean
   /** Waiting goes on while this holds; once it does not, nothing is subscribed. */
@@ -41,8 +43,10 @@ export async function follow(
   waiting: for (;;) {
     for (let look = 0; look < looks; look++) {
       if (!wanted()) return false
-      if (RealtimeService.status.value) break waiting
+      const up = RealtimeService.status.value
+      if (up && !options.settle) break waiting
       await sleep(step)
+      if (up) break waiting
     }
     RealtimeService.connect()
   }

@@ -36,7 +36,14 @@ async function runSubscription(): Promise<void> {
       const opened = hash
       const wanted = () => openHash() === opened
       const handler = (event: RoundEvent, payload: unknown) => onEvent(opened, event, payload)
-      if (await follow(opened, handler, { looks: timings.statusLooks, step: timings.pollStep, wanted }))
+      if (
+        await follow(opened, handler, {
+          looks: timings.statusLooks,
+          step: timings.pollStep,
+          settle: true,
+          wanted,
+        })
+      )
         return
       if (wanted()) return
     }
