@@ -86,11 +86,8 @@ describe('RoundsList', () => {
     const dates = ['2026-03-07T09:30:00', '2026-01-02T09:30:00', '2025-12-20T09:30:00', '2024-05-01T09:30:00']
     show(RoundsList, { member: { rounds: dates.map((date, i) => round(i + 1, { date })) } })
     await flush()
-    expect($$('.rounds-list-head span').map((cell) => cell.textContent)).toEqual([
-      'Round',
-      'Score',
-      'Differential',
-    ])
+    expect($$('.rounds-list-head span').map((cell) => cell.textContent)).toEqual(['Round', 'Score', 'Diff.'])
+    expect($('.rounds-list-head abbr')?.getAttribute('title')).toBe('Differential')
     expect(
       [...document.querySelectorAll('.rounds-list > *')].map((el) =>
         el.classList.contains('rounds-list-year')
