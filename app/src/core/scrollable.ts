@@ -13,6 +13,7 @@ export async function focusableScroll(content: ComponentPublicInstance | HTMLEle
   const el = (content && '$el' in content ? content.$el : content) as ContentElement | null
   if (!el?.getScrollElement) return
   await el.componentOnReady?.()
-  const scroll = await el.getScrollElement()
-  if (!scroll.hasAttribute('tabindex')) scroll.tabIndex = 0
+  // A content removed before it was ready has no scrolled area any more.
+  const scroll = await el.getScrollElement().catch(() => undefined)
+  if (scroll && !scroll.hasAttribute('tabindex')) scroll.tabIndex = 0
 }
