@@ -1,3 +1,4 @@
+import { SignJWT } from 'jose'
 import { exampleSettings } from '../scripts/env'
 
 /**
@@ -149,4 +150,42 @@ export async function ownServices(): Promise<OwnServices> {
     },
     close: () => igolf.close(),
   }
+}
+
+/** What the benchmarks read of the API's answers: the user's profile, a round's hash and its cards. */
+export type BenchAnswer = { profile: { uid: string }; hash: number; rounds: { _id: string }[] }
+
+/** Signed calls to a benchmark's own API, as the app makes them. */
+export function benchApi(api: string, secret: Uint8Array) {
+  const requestToken = (uid: string | null) =>
+    new SignJWT({ bypass: false, uid, timestamp: String(Date.now()) })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt()
+      .sign(secret)
+  const call = async (method: string, path: string, idToken: string, body?: unknown) => {
+    const response = await fetch(`${api}${path}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        TeevoraToken: await requestToken(null),
+        Authorization: idToken,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const answer = (await response.json()) as BenchAnswer
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`)
+    return answer
+  }
+  /** Signs a new golfer up with the Authentication stand-in and creates the server's user. */
+  const golfer = async (authUrl: string, email: string, n: number) => {
+    const signUp = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+    })
+    const { idToken } = (await signUp.json()) as { idToken: string }
+    const user = await call('PUT', '/user', idToken, { name: { first: 'Bench', last: String(n) } })
+    return { idToken, uid: String(user.profile.uid) }
+  }
+  return { requestToken, call, golfer }
 }

@@ -13,13 +13,12 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Fastify from 'fastify'
-import { SignJWT } from 'jose'
 import { startAuthEmulator } from '../../emulators/auth/index'
 import { freePort } from '../../emulators/shared/ports'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/settings'
 import { signingSecret } from '../../server/src/signing'
-import { hardwareLine, ownServices, ratio, startPostgres, type BenchRow } from '../lib'
+import { benchApi, hardwareLine, ownServices, ratio, startPostgres, type BenchRow } from '../lib'
 
 /** What the load worker (load.mjs) is given and reports. */
 interface LoadJob {
@@ -130,47 +129,15 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     await bare.listen({ host: HOST, port: 0 })
     const reference = `http://${HOST}:${(bare.server.address() as AddressInfo).port}/write`
 
-    const secret = signingSecret(base.SIGNING_KEY, base.SIGNING_MESSAGE)
-    const requestToken = (uid: string | null) =>
-      new SignJWT({ bypass: false, uid, timestamp: String(Date.now()) })
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setIssuedAt()
-        .sign(secret)
-    // What the benchmark reads of the answers: the user's profile, a round's hash and its cards.
-    type Answer = { profile: { uid: string }; hash: number; rounds: { _id: string }[] }
-    const call = async (method: string, path: string, idToken: string, body?: unknown) => {
-      const response = await fetch(`${api}${path}`, {
-        method,
-        headers: {
-          'Content-Type': 'application/json',
-          TeevoraToken: await requestToken(null),
-          Authorization: idToken,
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      const answer = (await response.json()) as Answer
-      if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`)
-      return answer
-    }
+    const { requestToken, call, golfer } = benchApi(
+      api,
+      signingSecret(base.SIGNING_KEY, base.SIGNING_MESSAGE),
+    )
 
     // One golfer and one round per connection: each connection posts its own card.
     const cards = await Promise.all(
       Array.from({ length: connections }, async (_, n) => {
-        const signUp = await fetch(
-          `${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`,
-          {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({
-              email: `posts-${n}@example.com`,
-              password: 'secret123',
-              returnSecureToken: true,
-            }),
-          },
-        )
-        const { idToken } = (await signUp.json()) as { idToken: string }
-        const user = await call('PUT', '/user', idToken, { name: { first: 'Bench', last: String(n) } })
-        const uid: string = user.profile.uid
+        const { idToken, uid } = await golfer(auth.url, `posts-${n}@example.com`, n)
         const round = await call('PUT', `/user/${uid}/tournament`, idToken, {
           players: [{ user: uid, nickname: 'Me', me: true, type: 'member' }],
           settings: { gps: false },

@@ -9,7 +9,6 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import { SignJWT } from 'jose'
 import { startAuthEmulator } from '../../emulators/auth/index'
 import { freePort } from '../../emulators/shared/ports'
 import { buildApp } from '../../server/src/app'
@@ -17,7 +16,7 @@ import { upsertClubs } from '../../server/src/repositories/clubIndex'
 import { loadSettings } from '../../server/src/settings'
 import { signingSecret } from '../../server/src/signing'
 import { generateClubs } from '../course-search/index'
-import { hardwareLine, ownServices, ratio, startPostgres, type BenchRow } from '../lib'
+import { benchApi, hardwareLine, ownServices, ratio, startPostgres, type BenchRow } from '../lib'
 
 interface Connection {
   url: string
@@ -113,47 +112,15 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     const api = `http://${HOST}:${(app.server.address() as AddressInfo).port}/api`
     await upsertClubs(app.db, generateClubs(10_000))
 
-    const secret = signingSecret(base.SIGNING_KEY, base.SIGNING_MESSAGE)
-    const requestToken = (uid: string | null) =>
-      new SignJWT({ bypass: false, uid, timestamp: String(Date.now()) })
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-        .setIssuedAt()
-        .sign(secret)
-    // What the benchmark reads of the answers: the user's profile, a round's hash and its cards.
-    type Answer = { profile: { uid: string }; hash: number; rounds: { _id: string }[] }
-    const call = async (method: string, path: string, idToken: string, body?: unknown) => {
-      const response = await fetch(`${api}${path}`, {
-        method,
-        headers: {
-          'Content-Type': 'application/json',
-          TeevoraToken: await requestToken(null),
-          Authorization: idToken,
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      const answer = (await response.json()) as Answer
-      if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${JSON.stringify(answer)}`)
-      return answer
-    }
-    const golfer = async (n: number) => {
-      const signUp = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          email: `search-load-${n}@example.com`,
-          password: 'secret123',
-          returnSecureToken: true,
-        }),
-      })
-      const { idToken } = (await signUp.json()) as { idToken: string }
-      const user = await call('PUT', '/user', idToken, { name: { first: 'Bench', last: String(n) } })
-      return { idToken, uid: String(user.profile.uid) }
-    }
+    const { requestToken, call, golfer } = benchApi(
+      api,
+      signingSecret(base.SIGNING_KEY, base.SIGNING_MESSAGE),
+    )
 
     // Each poster scores its own round; the searcher is one account on every search connection.
     const cards = await Promise.all(
       Array.from({ length: posters }, async (_, n) => {
-        const { idToken, uid } = await golfer(n)
+        const { idToken, uid } = await golfer(auth.url, `search-load-${n}@example.com`, n)
         const round = await call('PUT', `/user/${uid}/tournament`, idToken, {
           players: [{ user: uid, nickname: 'Me', me: true, type: 'member' }],
           settings: { gps: false },
@@ -174,7 +141,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         return { idToken, uid, hash: String(round.hash), card: String(full.rounds[0]._id) }
       }),
     )
-    const searcher = await golfer(posters)
+    const searcher = await golfer(auth.url, `search-load-${posters}@example.com`, posters)
     const post = (strokes: number) => (card: (typeof cards)[number]) =>
       JSON.stringify({
         scorecard: {
