@@ -1,5 +1,6 @@
+import { spawn, type ChildProcess } from 'node:child_process'
 import { SignJWT } from 'jose'
-import { exampleSettings } from '../scripts/env'
+import { exampleSettings, repoRoot } from '../scripts/env'
 
 /**
  * One row of the table that `npm run bench` prints. Every benchmark under bench/ exports
@@ -188,4 +189,23 @@ export function benchApi(api: string, secret: Uint8Array) {
     return { idToken, uid: String(user.profile.uid) }
   }
   return { requestToken, call, golfer }
+}
+
+/** The realtime stand-in in a process of its own, as the hosted service runs apart from the API. */
+export async function startRealtime(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/live-scoring/stack.ts', 'realtime'], {
+    cwd: repoRoot,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /READY (.+)/.exec(output)
+      if (match) resolve(JSON.parse(match[1]).realtime)
+    })
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', () => reject(new Error(`realtime stand-in did not start:\n${output}`)))
+  })
+  return { url, child }
 }

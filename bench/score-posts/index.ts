@@ -6,11 +6,9 @@
 //   npm run bench -- score-posts [--seconds 6] [--connections 64] [--db postgres|pglite] [--profile file]
 //
 // --profile writes a CPU profile (.cpuprofile, for Chrome's DevTools) of one turn of score posts.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { writeFile } from 'node:fs/promises'
 import { Session } from 'node:inspector'
 import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Fastify from 'fastify'
 import { startAuthEmulator } from '../../emulators/auth/index'
@@ -18,7 +16,15 @@ import { freePort } from '../../emulators/shared/ports'
 import { buildApp } from '../../server/src/app'
 import { loadSettings } from '../../server/src/settings'
 import { signingSecret } from '../../server/src/signing'
-import { benchApi, hardwareLine, ownServices, ratio, startPostgres, type BenchRow } from '../lib'
+import {
+  benchApi,
+  hardwareLine,
+  startRealtime,
+  ownServices,
+  ratio,
+  startPostgres,
+  type BenchRow,
+} from '../lib'
 
 /** What the load worker (load.mjs) is given and reports. */
 interface LoadJob {
@@ -33,31 +39,11 @@ interface LoadResult {
 }
 
 const HOST = '127.0.0.1'
-const root = fileURLToPath(new URL('../../', import.meta.url))
 const GOAL = 0.5
 
 function option(argv: string[], name: string, fallback: string): string {
   const i = argv.indexOf(`--${name}`)
   return i >= 0 && argv[i + 1] ? argv[i + 1] : fallback
-}
-
-/** The realtime stand-in in a process of its own, as the hosted service runs apart from the API. */
-async function startRealtime(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/live-scoring/stack.ts', 'realtime'], {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /READY (.+)/.exec(output)
-      if (match) resolve(JSON.parse(match[1]).realtime)
-    })
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.once('exit', () => reject(new Error(`realtime stand-in did not start:\n${output}`)))
-  })
-  return { url, child }
 }
 
 /** The CPU profile of this process while `work` runs. */

@@ -5,9 +5,7 @@
 // per-account search limit is raised for the run so that the searches reach the database.
 //
 //   npm run bench -- search-load [--seconds 6] [--searches 200] [--posters 8]
-import { spawn, type ChildProcess } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { startAuthEmulator } from '../../emulators/auth/index'
 import { freePort } from '../../emulators/shared/ports'
@@ -16,7 +14,15 @@ import { upsertClubs } from '../../server/src/repositories/clubIndex'
 import { loadSettings } from '../../server/src/settings'
 import { signingSecret } from '../../server/src/signing'
 import { generateClubs } from '../course-search/index'
-import { benchApi, hardwareLine, ownServices, ratio, startPostgres, type BenchRow } from '../lib'
+import {
+  benchApi,
+  hardwareLine,
+  startRealtime,
+  ownServices,
+  ratio,
+  startPostgres,
+  type BenchRow,
+} from '../lib'
 
 interface Connection {
   url: string
@@ -29,7 +35,6 @@ interface GroupResult {
 }
 
 const HOST = '127.0.0.1'
-const root = fileURLToPath(new URL('../../', import.meta.url))
 const GOAL = 2
 const HEAVY_QUERY = 'go cl co ro th st'
 
@@ -41,25 +46,6 @@ function option(argv: string[], name: string, fallback: string): string {
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN
-}
-
-/** The realtime stand-in in a process of its own, as the hosted service runs apart from the API. */
-async function startRealtime(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/live-scoring/stack.ts', 'realtime'], {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const match = /READY (.+)/.exec(output)
-      if (match) resolve(JSON.parse(match[1]).realtime)
-    })
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.once('exit', () => reject(new Error(`realtime stand-in did not start:\n${output}`)))
-  })
-  return { url, child }
 }
 
 function runLoad(job: {
