@@ -92,7 +92,11 @@ describe('a finished round and the Teevora Handicap', () => {
 
   it('replaces the handicap round of a card whose scores were edited and finished again', async () => {
     const player = await golfer(t, { teevoraHandicap: true })
-    const handicap = await createTeevoraHandicap(t.app.db, { uid: player.uid, startingIndex: 18, clubName: '' })
+    const handicap = await createTeevoraHandicap(t.app.db, {
+      uid: player.uid,
+      startingIndex: 18,
+      clubName: '',
+    })
     await mergeUserProfile(t.app.db, player.uid, { golfLinkNo: handicap.golf_link_no })
     const created = await call('PUT', `/user/${player.uid}/tournament`, player, {
       players: [{ user: player.uid, nickname: 'Eda', me: true, golfLinkNo: handicap.golf_link_no }],

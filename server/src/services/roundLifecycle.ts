@@ -121,7 +121,9 @@ export async function feedCompletedCards(
       const { message } = roundCount(definition, course, scores)
       if (!input) {
         // Kept with its reason, and out of the history if it counted before its scores were edited.
-        const tee = course.teesList?.find((entry) => String(entry.id_courseTeeType) === String(definition.tee))
+        const tee = course.teesList?.find(
+          (entry) => String(entry.id_courseTeeType) === String(definition.tee),
+        )
         await addUncountedRound(db, handicap.golf_link_no, {
           historyId: `card-${card.id}`,
           date: definition.date ?? new Date().toISOString(),
