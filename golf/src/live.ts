@@ -59,8 +59,29 @@ export interface RoundEvents {
   'score-new': LiveCard[]
   /** Cards were removed from the round: their ids. */
   'score-remove': string[]
+  /** The round was finished, or reopened to edit its scores. */
+  'round-status': RoundStatusChange
+}
+
+/** A round's new status: "complete" once finished, "live" again when reopened. */
+export interface RoundStatusChange {
+  hash: number | string
+  status: 'complete' | 'live'
 }
 
 export type RoundEvent = keyof RoundEvents
 
-export const ROUND_EVENTS: readonly RoundEvent[] = ['score-update', 'score-new', 'score-remove']
+export const ROUND_EVENTS: readonly RoundEvent[] = [
+  'score-update',
+  'score-new',
+  'score-remove',
+  'round-status',
+]
+
+/** The status a "round-status" payload gives the round of `hash`, or null when it is not one. */
+export function statusChange(payload: unknown, hash: number | string): RoundStatusChange['status'] | null {
+  if (!payload || typeof payload !== 'object') return null
+  const { hash: round, status } = payload as Partial<RoundStatusChange>
+  if (round === undefined || round === null || String(round) !== String(hash)) return null
+  return status === 'complete' || status === 'live' ? status : null
+}

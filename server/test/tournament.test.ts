@@ -357,6 +357,33 @@ describe('live scores', () => {
     expect(updated[1]).toMatchObject({ _id: guest._id, handicap: 3 })
   })
 
+  it("announces the round's finish and its reopening, not a player finishing his own cards", async () => {
+    const round = await createRound()
+    const player = await golfer(t)
+    await call('POST', '/tournament/code', player, { code: round.settings.code.join })
+    await call('POST', `/tournament/${round.hash}/players`, player, {
+      scorecards: [{ nickname: 'Pat', me: true }],
+    })
+    const watcher = await golfer(t)
+    await call('POST', '/tournament/code', watcher, { code: round.settings.code.view })
+    const follower = await follow(watcher, round.hash)
+    expect(await follower.subscription).toBe('ok')
+    const changes = collect(follower.channel, 'round-status')
+    const [updates, setStatus] = [
+      collect(follower.channel, 'score-update'),
+      (who: Golfer, status: string) =>
+        call('POST', `/tournament/${round.hash}`, who, { uid: who.uid, status }),
+    ]
+
+    expect((await setStatus(player, 'complete')).status).toBe(200)
+    await vi.waitFor(() => expect(updates).toHaveLength(1))
+    for (const status of ['complete', 'live', 'complete']) {
+      expect((await setStatus(owner, status)).status).toBe(200)
+    }
+    await vi.waitFor(() => expect(changes).toHaveLength(3))
+    expect(changes).toEqual(['complete', 'live', 'complete'].map((status) => ({ hash: round.hash, status })))
+  })
+
   it('announces added and removed cards', async () => {
     const round = await createRound()
     const watcher = await golfer(t)

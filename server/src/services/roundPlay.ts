@@ -197,6 +197,9 @@ export async function setPlayStatus(
     await feedCompletedCards(ctx.db, updated, cards, ctx.log)
   }
   for (const card of changed) await announce(ctx, round.hash, 'score-update', toldCard(card))
+  // The round's own status changes with its creator's: the live page and the players' screens
+  // follow it (final standings, or live again to edit the scores).
+  if (owner) await announce(ctx, round.hash, 'round-status', { hash: Number(round.hash), status })
 }
 
 /** Enters the round as the team of a team code: one card, scored by the user. */

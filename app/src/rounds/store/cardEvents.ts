@@ -1,6 +1,7 @@
-// How the events of a round's live channel change the list of cards. No state of its own, so
-// that a page following a round from a shared link can use it without the round store.
-import type { PlayerCard, RoundEvent } from '@teevora/golf'
+// How the events of a round's live channel change the list of cards and the round's status. No
+// state of its own, so that a page following a round from a shared link can use it without the
+// round store.
+import type { PlayerCard, RoundDefinition, RoundEvent, RoundStatusChange } from '@teevora/golf'
 
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
@@ -49,8 +50,20 @@ export function mergeEvent(
     else list[i] = { ...list[i], ...update }
     return list
   }
-  if (!Array.isArray(payload)) return list
+  if (event === 'round-status' || !Array.isArray(payload)) return list
   if (event === 'score-new') return [...list, ...(payload as PlayerCard[])]
   const gone = new Set(payload.map(String))
   return list.filter((card) => !gone.has(String(card._id)))
+}
+
+interface WithStatus {
+  status?: unknown
+  rounds?: RoundDefinition[]
+  [field: string]: unknown
+}
+
+/** A copy of a round's record, or of its first round's definition, with the round's new status. */
+export function withRoundStatus<T extends WithStatus>(record: T, status: RoundStatusChange['status']): T {
+  const rounds = record.rounds?.map((round, i) => (i === 0 ? { ...round, status } : round))
+  return { ...record, status, ...(rounds ? { rounds } : {}) }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { PlayerCard } from '@teevora/golf'
-import { bringsCard } from './cardEvents'
+import { statusChange, type PlayerCard } from '@teevora/golf'
+import { bringsCard, withRoundStatus } from './cardEvents'
 import { mergeEvent } from './roundChannel'
 
 describe('round channel events', () => {
@@ -79,5 +79,25 @@ describe('round channel events', () => {
       new Set(['a']),
     )
     expect(merged).toEqual([card('a', { status: 'complete', scoring: { score: [3, 5] } })])
+  })
+
+  it.each([
+    ['a finish of this round (hash by value)', { hash: '42', status: 'complete' }, 'complete'],
+    ['a reopening', { hash: 42, status: 'live' }, 'live'],
+    ['another round', { hash: 43, status: 'complete' }, null],
+    ['an unknown status', { hash: 42, status: 'deleted' }, null],
+    ['no record', ['complete'], null],
+  ] as const)('reads %s from a status event', (_case, payload, status) => {
+    expect(statusChange(payload, 42)).toBe(status)
+  })
+
+  it("gives the round's record and its first definition the new status", () => {
+    const record = { hash: 42, status: null, rounds: [{ holes: 18, status: null }, { holes: 9 }] }
+    expect(withRoundStatus(record, 'complete')).toEqual({
+      hash: 42,
+      status: 'complete',
+      rounds: [{ holes: 18, status: 'complete' }, { holes: 9 }],
+    })
+    expect(record.status).toBeNull()
   })
 })

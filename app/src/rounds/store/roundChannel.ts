@@ -1,8 +1,8 @@
 // The open round's live channel: followed once a realtime connection is up, its events merged
 // into the cards one at a time.
 import { follow, unfollow } from '@/core/follow'
-import type { RoundEvent } from '@teevora/golf'
-import { bringsCard, mergeEvent } from './cardEvents'
+import { statusChange, type RoundEvent } from '@teevora/golf'
+import { bringsCard, mergeEvent, withRoundStatus } from './cardEvents'
 import * as Outbox from './scoreOutbox'
 import { clone, log, openHash, save, state, timings } from './roundState'
 
@@ -29,11 +29,20 @@ function readAgain(hash: string): void {
     .finally(() => rereading.delete(hash))
 }
 
+/** The round was finished or reopened: its record and its definition take the new status. */
+async function followStatus(hash: string, payload: unknown): Promise<void> {
+  const status = statusChange(payload, hash)
+  if (!status || !state.currentTournament) return
+  await save('currentTournament', withRoundStatus(clone(state.currentTournament), status))
+  if (state.currentRound) await save('currentRound', withRoundStatus(clone(state.currentRound), status))
+}
+
 // Events are merged one at a time, each saved before the next is looked at.
 function onEvent(hash: string, event: RoundEvent, payload: unknown): void {
   events = events
     .then(async () => {
       if (openHash() !== hash) return
+      if (event === 'round-status') return await followStatus(hash, payload)
       const incomplete = bringsCard(state.rounds, event, payload)
       await save('rounds', mergeEvent(clone(state.rounds), event, payload, Outbox.unsentIds(hash)))
       if (incomplete) readAgain(hash)
