@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { newPostForm, playedAt, scoreBody, type PostForm } from './postScoreForm'
+import { newPostForm, playedAt, scoreBody, teeOptions, type PostForm } from './postScoreForm'
 
 const now = new Date(2026, 11, 25, 8, 30)
 const course = { id_course: 20201, courseName: 'Riverside' }
@@ -40,6 +40,24 @@ describe('the "Post a score" form', () => {
     ['no hole scored', { mode: 'holes' }, 'Enter the strokes of each hole played'],
   ])('stops %s before sending', (_, change, error) => {
     expect(scoreBody(form(change), course, now)).toEqual({ error })
+  })
+
+  it('offers each rated pair of a tee, men’s and women’s, and no tee without ratings', () => {
+    const tees = [
+      {
+        id_courseTeeType: 302,
+        teeName: 'Men',
+        ratingMen: 69,
+        slopeMen: 109,
+        ratingWomen: 74.5,
+        slopeWomen: 128,
+      },
+      { id_courseTeeType: 304, teeName: 'Forward', ratingMen: 0, slopeMen: 0, ratingWomen: 0, slopeWomen: 0 },
+    ]
+    expect(teeOptions(tees)).toEqual([
+      { label: 'Men · 69.0 / 109', value: '302' },
+      { label: 'Men (women) · 74.5 / 128', value: '302-womens' },
+    ])
   })
 
   it('sends a total as the adjusted gross score of 18 holes from the 1st', () => {

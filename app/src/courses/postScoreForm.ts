@@ -34,12 +34,29 @@ export interface TeeOption {
   value: string
 }
 
-/** The tees a score can be posted on, as the round creation offers them. */
+/**
+ * The tees a score can be posted on: each rated pair of a tee, men's and women's, with its
+ * course and slope rating; a tee without ratings is left out, as no score on it counts.
+ */
 export function teeOptions(tees: readonly Record<string, unknown>[] | null | undefined): TeeOption[] {
-  return (tees ?? []).map((tee) => ({
-    label: String(tee.teeName ?? ''),
-    value: `${tee.id_courseTeeType}${Number(tee.ratingWomen) ? '-womens' : ''}`,
-  }))
+  return (tees ?? []).flatMap((tee) => {
+    const name = String(tee.teeName ?? '')
+    const pairs = [
+      { rating: Number(tee.ratingMen), slope: Number(tee.slopeMen), label: name, suffix: '' },
+      {
+        rating: Number(tee.ratingWomen),
+        slope: Number(tee.slopeWomen),
+        label: `${name} (women)`,
+        suffix: '-womens',
+      },
+    ]
+    return pairs
+      .filter((pair) => pair.rating > 0 && pair.slope > 0)
+      .map((pair) => ({
+        label: `${pair.label} · ${pair.rating.toFixed(1)} / ${pair.slope}`,
+        value: `${tee.id_courseTeeType}${pair.suffix}`,
+      }))
+  })
 }
 
 /** The holes of the card the round played, 0 = the 1st. */
