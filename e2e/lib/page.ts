@@ -103,18 +103,18 @@ export const TURNED = [
 
 /**
  * For each element of a selector holding a drawing: the drawing's width plus `margin`, less the
- * element's own width. All 0 when every drawing follows the width its element has now.
+ * width it should have, the element's own or that of its nearest `within` (a carousel sizes its
+ * slides a moment after the window changes). All 0 when every drawing follows the window.
  */
-export const drawingMisfits = (page: Page, selector: string, margin = 0) =>
-  page
-    .locator(selector)
-    .evaluateAll(
-      (els, add) =>
-        els.map(
-          (el) => Number(el.querySelector(':scope > svg')?.getAttribute('width')) + add - el.clientWidth,
-        ),
-      margin,
-    )
+export const drawingMisfits = (page: Page, selector: string, { margin = 0, within = '' } = {}) =>
+  page.locator(selector).evaluateAll(
+    (els, [add, outer]) =>
+      els.map((el) => {
+        const width = ((outer && el.closest(outer)) || el).clientWidth
+        return Number(el.querySelector(':scope > svg')?.getAttribute('width')) + add - width
+      }),
+    [margin, within] as const,
+  )
 
 /** Saves the screen turned to landscape as `<name>-landscape.png`, and turns it back. */
 export async function landscapeShot(page: Page, name: string): Promise<void> {

@@ -277,7 +277,9 @@ describe('round results', () => {
       // Turned both ways, both slides are drawn again at the carousel's width (less their margins).
       for (const viewport of TURNED) {
         await page.setViewportSize(viewport)
-        await expect.poll(() => drawingMisfits(page, 'ion-modal .round-stats', 50)).toEqual([0, 0])
+        await expect
+          .poll(() => drawingMisfits(page, 'ion-modal .round-stats', { margin: 50, within: '.swiper' }))
+          .toEqual([0, 0])
         // The putt swatches stand one under the other, none over the next.
         const swatches = await page
           .locator('ion-modal .putts-breakdown rect.swatch')
