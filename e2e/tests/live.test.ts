@@ -123,6 +123,51 @@ describe('a shared live link', () => {
     }
   })
 
+  it('turns final when the round is finished and live again on "Edit scores", without a reload', async () => {
+    const { hash, view, cards } = await roundInPlay()
+    await call(`/tournament/${hash}/score`, { scorecard: { ...cards[0], scoring: score(pars.slice(0, 3)) } })
+    await call(`/tournament/${hash}/score`, {
+      scorecard: { ...cards[1], scoring: score(pars.slice(0, 3).map((par) => par + 1)) },
+    })
+    // What the round's "Finish" and "Edit scores" send.
+    const setStatus = (status: 'complete' | 'live') => call(`/tournament/${hash}`, { uid: owner.uid, status })
+    const status = (page: Page) => page.locator('.live-status').textContent()
+
+    const context = await phoneContext(browser, urls.app)
+    try {
+      const page = await context.newPage()
+      await page.goto(`/live/${view.toLowerCase()}`)
+      await expect.poll(() => status(page), { timeout: 15000 }).toContain('Live')
+      // A reload would lose this mark.
+      await page.evaluate(() => ((window as any).sameLoad = true))
+
+      await setStatus('complete')
+      await expect.poll(() => status(page), { timeout: 5000, interval: 100 }).toContain('Final')
+      await waitFor(page, '.winner-banner', 'final banner')
+      expect(await page.locator('.winner-banner').textContent()).toContain('Nora')
+      await screenshot(page, 'live-final')
+      await expectAccessible(page, 'live-final')
+      await page.setViewportSize({ width: 844, height: 390 })
+      await screenshot(page, 'live-final-landscape')
+      await expectAccessible(page, 'live-final-landscape')
+
+      await setStatus('live')
+      await expect.poll(() => status(page), { timeout: 5000, interval: 100 }).toContain('Live')
+      expect(await page.locator('.winner-banner').count()).toBe(0)
+      await screenshot(page, 'live-reopened-landscape')
+      await page.setViewportSize({ width: 390, height: 844 })
+      await screenshot(page, 'live-reopened')
+      await expectAccessible(page, 'live-reopened')
+
+      // Finished again after the edit: final again.
+      await setStatus('complete')
+      await expect.poll(() => status(page), { timeout: 5000, interval: 100 }).toContain('Final')
+      expect(await page.evaluate(() => (window as any).sameLoad)).toBe(true)
+    } finally {
+      await context.close()
+    }
+  })
+
   it('counts a Stableford round in points on the board and the cards', async () => {
     const created = await ozoRound(
       stack,

@@ -316,6 +316,16 @@ describe('a round at Augusta National', () => {
     await waitFor(page, 'ion-modal .winner-banner', 'finished-standings')
     await page.locator('ion-modal ion-segment-button', { hasText: 'Manage' }).click()
     await waitFor(page, 'ion-modal .manage-status:has-text("Edit scores")', 'finished')
+    // The other phones follow the finish without a reload: the spectator's board names the
+    // winner, and B's scoring controls lock.
+    await expect
+      .poll(() => c.page.locator('.winner-banner').count(), { timeout: 5000, interval: 100 })
+      .toBe(1)
+    await screenshot(c.page, 'rounds-spectator-final')
+    await openSheet(other)
+    await expect
+      .poll(() => other.locator('ion-modal.scoring .own-card .plus').first().isDisabled(), { timeout: 5000 })
+      .toBe(true)
     await closeOverview(page)
     await openSheet(page)
     expect(await page.locator('ion-modal.scoring .own-card .plus').first().isDisabled()).toBe(true)

@@ -58,6 +58,20 @@ export interface HandicapRound {
   nineHoleDetails: Record<string, unknown>[]
   nineHoleRoundDetails: Record<string, unknown>[]
   scorecard?: HandicapRoundScorecard
+  /** Why the round counts, in the golfer's words; for the rounds entered in the app. */
+  note?: string
+}
+
+/** A finished card of a Teevora Handicap player that does not count for it. */
+export interface UncountedRound {
+  /** The history id the card's handicap round would have: "card-{card id}". */
+  id: string
+  date: string
+  /** May hold HTML character references. */
+  course: string
+  tees: string
+  /** Why it does not count: "5 of 18 holes scored: a round needs at least 9 holes to count". */
+  note: string
 }
 
 /** A handicap as a member page carries it. */
@@ -87,6 +101,8 @@ export interface HandicapRecord extends Omit<HandicapSummary, 'rounds'> {
   exactHandicap: number | null
   /** Absent when the player has no rounds. */
   rounds?: HandicapRound[]
+  /** The holder's own finished cards that do not count, newest first; only the holder is told. */
+  notCounted?: UncountedRound[]
 }
 
 export interface ProfileName {

@@ -215,12 +215,7 @@ describe('live scores', () => {
     expect((await call('POST', `/tournament/${round.hash}/score`, owner, post)).status).toBe(200)
 
     await vi.waitFor(() => expect(seenByPlayer).toHaveLength(1))
-    expect(seenByPlayer[0]).toMatchObject({
-      _id: card._id,
-      scorer: owner.uid,
-      hash: round.hash,
-      scoring: { score },
-    })
+    expect(seenByPlayer[0]).toMatchObject({ _id: card._id, hash: round.hash, scoring: { score } })
     // Long enough for a second event or one to the sender to have arrived.
     await new Promise((done) => setTimeout(done, 300))
     expect(seenByPlayer).toHaveLength(1)
@@ -308,6 +303,87 @@ describe('live scores', () => {
     })
   })
 
+  it('tells the channel each card without the accounts behind it: no uid, no handicap number', async () => {
+    const round = await createRound()
+    const player = await golfer(t)
+    await call('POST', '/tournament/code', player, { code: round.settings.code.join })
+    const watcher = await golfer(t)
+    await call('POST', '/tournament/code', watcher, { code: round.settings.code.view })
+    const follower = await follow(watcher, round.hash)
+    expect(await follower.subscription).toBe('ok')
+    const [added, updated] = [
+      collect(follower.channel, 'score-new'),
+      collect(follower.channel, 'score-update'),
+    ]
+
+    // A joined player adds his own card and a guest's, both with handicap numbers.
+    await call('POST', `/tournament/${round.hash}/players`, player, {
+      scorecards: [
+        { nickname: 'Pat', me: true, user: player.uid, golfLinkNo: '3111111111', country: 'australia' },
+        { nickname: 'Quinn', golfLinkNo: '3222222222', handicap: 7 },
+      ],
+    })
+    const [own, guest] = (await call('GET', `/tournament/${round.hash}`, owner)).body.rounds
+    // The owner scores, corrects the guest's handicap and finishes the round.
+    await call('POST', `/tournament/${round.hash}/score`, owner, {
+      scorecard: { ...own, scoring: { ...own.scoring, score: [4] } },
+    })
+    await call('POST', `/tournament/${round.hash}/players`, owner, {
+      scorecards: [own, { ...guest, handicap: 3 }],
+    })
+    await call('POST', `/tournament/${round.hash}`, owner, { uid: owner.uid, status: 'complete' })
+
+    // Added: Pat and Quinn; updated: the post, the correction, and the two cards finished.
+    await vi.waitFor(() => expect([added.length, updated.length]).toEqual([1, 4]))
+    const told = [...(added[0] as object[]), ...(updated as object[])]
+    expect(told.map((card) => (card as { nickname: string }).nickname).sort()).toEqual([
+      'Guest Gus',
+      'Guest Gus',
+      'Owner',
+      'Owner',
+      'Pat',
+      'Quinn',
+    ])
+    for (const card of told) {
+      expect(Object.keys(card).sort()).toEqual(
+        expect.arrayContaining(['_id', 'hash', 'nickname', 'scoring', 'status']),
+      )
+      for (const field of ['scorer', 'user', 'golfLinkNo', 'country']) expect(card).not.toHaveProperty(field)
+    }
+    const text = JSON.stringify(told)
+    for (const secret of [owner.uid, player.uid, '3111111111', '3222222222'])
+      expect(text).not.toContain(secret)
+    expect(updated[0]).toMatchObject({ _id: own._id, scoring: { score: [4] } })
+    expect(updated[1]).toMatchObject({ _id: guest._id, handicap: 3 })
+  })
+
+  it("announces the round's finish and its reopening, not a player finishing his own cards", async () => {
+    const round = await createRound()
+    const player = await golfer(t)
+    await call('POST', '/tournament/code', player, { code: round.settings.code.join })
+    await call('POST', `/tournament/${round.hash}/players`, player, {
+      scorecards: [{ nickname: 'Pat', me: true }],
+    })
+    const watcher = await golfer(t)
+    await call('POST', '/tournament/code', watcher, { code: round.settings.code.view })
+    const follower = await follow(watcher, round.hash)
+    expect(await follower.subscription).toBe('ok')
+    const changes = collect(follower.channel, 'round-status')
+    const [updates, setStatus] = [
+      collect(follower.channel, 'score-update'),
+      (who: Golfer, status: string) =>
+        call('POST', `/tournament/${round.hash}`, who, { uid: who.uid, status }),
+    ]
+
+    expect((await setStatus(player, 'complete')).status).toBe(200)
+    await vi.waitFor(() => expect(updates).toHaveLength(1))
+    for (const status of ['complete', 'live', 'complete']) {
+      expect((await setStatus(owner, status)).status).toBe(200)
+    }
+    await vi.waitFor(() => expect(changes).toHaveLength(3))
+    expect(changes).toEqual(['complete', 'live', 'complete'].map((status) => ({ hash: round.hash, status })))
+  })
+
   it('announces added and removed cards', async () => {
     const round = await createRound()
     const watcher = await golfer(t)
@@ -327,7 +403,7 @@ describe('live scores', () => {
     expect(res.status).toBe(200)
     await vi.waitFor(() => expect(added).toHaveLength(1))
     await vi.waitFor(() => expect(removed).toHaveLength(1))
-    expect(added[0]).toEqual([expect.objectContaining({ nickname: 'New Nina', scorer: owner.uid })])
+    expect(added[0]).toEqual([expect.objectContaining({ nickname: 'New Nina', handicap: 12 })])
     expect(removed[0]).toEqual([guest._id])
     const cards = await listCards(t.app.db, String(round.hash))
     expect(cards.map((card) => card.details.nickname)).toEqual(['Owner', 'New Nina'])

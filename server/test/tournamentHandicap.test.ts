@@ -90,6 +90,53 @@ describe('a finished round and the Teevora Handicap', () => {
     expect(record?.rounds[0]).toMatchObject({ score: 70, slopePlayedTo: 20.2, filledHoles: [15, 16, 17, 18] })
   })
 
+  it('replaces the handicap round of a card whose scores were edited and finished again', async () => {
+    const player = await golfer(t, { teevoraHandicap: true })
+    const handicap = await createTeevoraHandicap(t.app.db, {
+      uid: player.uid,
+      startingIndex: 18,
+      clubName: '',
+    })
+    await mergeUserProfile(t.app.db, player.uid, { golfLinkNo: handicap.golf_link_no })
+    const created = await call('PUT', `/user/${player.uid}/tournament`, player, {
+      players: [{ user: player.uid, nickname: 'Eda', me: true, golfLinkNo: handicap.golf_link_no }],
+      settings: { gps: false },
+      rounds: [roundDefinition],
+    })
+    const hash = created.body.hash
+    const [card] = (await call('GET', `/tournament/${hash}`, player)).body.rounds
+    const finishWith = async (score: (number | null)[]) => {
+      expect((await call('POST', `/tournament/${hash}`, player, { status: 'live' })).status).toBe(200)
+      await call('POST', `/tournament/${hash}/score`, player, { scorecard: { ...card, scoring: { score } } })
+      expect((await call('POST', `/tournament/${hash}`, player, { status: 'complete' })).status).toBe(200)
+      return (await handicapRecordOf(t.app.db, handicap.golf_link_no))!.rounds
+    }
+
+    expect((await finishWith(Array(18).fill(5))).map((round) => round.score)).toEqual([90])
+    // "Edit scores", then "Finish": the same card's round, with the new strokes, and no second one.
+    const edited = await finishWith([4, ...Array(17).fill(5)])
+    expect(edited.map((round) => [round.historyId, round.score])).toEqual([[`card-${card._id}`, 89]])
+    expect(edited[0].note).toBe('18 of 18 holes scored: the round counts for your Teevora Handicap')
+    // Edited down to five holes the card no longer counts: its round leaves the history, and the
+    // card is listed, with why, to its holder only.
+    expect(await finishWith([...Array(5).fill(5), ...Array(13).fill(null)])).toEqual([])
+    const own = await call('GET', `/handicap/${handicap.golf_link_no}`, player)
+    expect(own.body.notCounted).toEqual([
+      {
+        id: `card-${card._id}`,
+        date: '2026-05-02T07:30:00.000Z',
+        course: 'Riverside Golf Zagreb',
+        tees: expect.any(String),
+        note: '5 of 18 holes scored: a round needs at least 9 holes to count',
+      },
+    ])
+    const other = await call('GET', `/handicap/${handicap.golf_link_no}`, await golfer(t))
+    expect(other.body.notCounted).toBeUndefined()
+    // Counting again, it is a handicap round once more and off the list.
+    expect(await finishWith(Array(18).fill(5))).toHaveLength(1)
+    expect((await call('GET', `/handicap/${handicap.golf_link_no}`, player)).body.notCounted).toBeUndefined()
+  })
+
   it('leaves out the cards of other players', async () => {
     const casual = await golfer(t)
     const created = await call('PUT', `/user/${casual.uid}/tournament`, casual, {

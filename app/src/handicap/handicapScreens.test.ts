@@ -166,6 +166,45 @@ describe('RoundsList', () => {
     ])
   })
 
+  it('lists the finished rounds that did not count among the others by date, saying why', async () => {
+    const note = '5 of 18 holes scored: a round needs at least 9 holes to count'
+    const counted = round(1, {
+      date: '2026-03-07T09:30:00Z',
+      note: '18 of 18 holes scored: the round counts',
+    })
+    const older = round(2, { date: '2025-11-02T09:30:00Z' })
+    const uncounted = (id: string, date: string) => ({
+      id,
+      date,
+      course: 'Lakes &amp; Pines',
+      tees: 'Red',
+      note,
+    })
+    show(RoundsList, {
+      member: {
+        rounds: [counted, older],
+        notCounted: [
+          uncounted('card-b', '2024-06-01T08:00:00Z'),
+          uncounted('card-a', '2026-01-10T08:00:00Z'),
+        ],
+      },
+    })
+    await flush()
+    expect(
+      $$('.rounds-list-row').map((row) => (row.classList.contains('uncounted') ? 'not' : 'hcp')),
+    ).toEqual(['hcp', 'not', 'hcp', 'not'])
+    expect($$('.rounds-list-year').map((year) => year.textContent)).toEqual(['2026', '2025', '2024'])
+    expect(text('.uncounted-course-name')).toBe('Lakes & Pines')
+    expect(text('.round-count.not')).toBe(`Not counted: ${note}`)
+    expect(text('.round-detail .round-count')).toBe('18 of 18 holes scored: the round counts')
+    // A golfer whose only round did not count sees it, not "No rounds to display".
+    app.unmount()
+    show(RoundsList, { member: { notCounted: [uncounted('card-a', '2026-01-10T08:00:00Z')] } })
+    await flush()
+    expect($$('.uncounted-row')).toHaveLength(1)
+    expect($('.rounds-empty')).toBeNull()
+  })
+
   it('leaves Par empty without a scorecard and drops the change cell for no change', async () => {
     show(RoundsList, {
       member: { rounds: [round(1, { scorecard: undefined, handicap: { new: 14, change: 0 } })] },

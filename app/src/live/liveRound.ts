@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import { request } from '@/core/api'
 import { endpoints } from '@/core/endpoints'
 import * as Channel from '@/core/follow'
-import type { CourseRecord, PlayerCard, RoundDefinition } from '@teevora/golf'
-import { mergeEvent } from '@/rounds/store/cardEvents'
+import { statusChange, type CourseRecord, type PlayerCard, type RoundDefinition } from '@teevora/golf'
+import { mergeEvent, withRoundStatus } from '@/rounds/store/cardEvents'
 import { roundView } from '@/rounds/store/roundView'
 
 export interface FollowedRound {
@@ -58,9 +58,14 @@ function listen(hash: string): Promise<boolean> {
   return Channel.follow(
     hash,
     (event, payload) => {
-      if (String(state.currentTournament?.hash) !== hash) return
-      // A finished round's cards are marked complete by the same events.
-      state.rounds = mergeEvent(state.rounds, event, payload)
+      const tournament = state.currentTournament
+      if (String(tournament?.hash) !== hash) return
+      const status = event === 'round-status' ? statusChange(payload, hash) : null
+      if (status && tournament) {
+        // Finished (the final standings) or reopened to edit its scores (live again).
+        state.currentTournament = withRoundStatus(tournament, status)
+        if (state.currentRound) state.currentRound = withRoundStatus(state.currentRound, status)
+      } else state.rounds = mergeEvent(state.rounds, event, payload)
     },
     {
       connectFirst: true,

@@ -111,6 +111,17 @@ export interface HandicapRoundsTable {
   created_at: CreatedAt
 }
 
+export interface UncountedRoundsTable {
+  golf_link_no: string
+  history_id: string
+  played_at: ColumnType<Date, Date | string, Date | string>
+  course: string
+  tees: string
+  note: string
+  details: JsonRecord
+  created_at: CreatedAt
+}
+
 export interface MembersTable {
   seq: Generated<number>
   owner_uid: string
@@ -184,6 +195,7 @@ export interface Database {
   contact_messages: ContactMessagesTable
   handicaps: HandicapsTable
   handicap_rounds: HandicapRoundsTable
+  uncounted_rounds: UncountedRoundsTable
   members: MembersTable
   societies: SocietiesTable
   society_members: SocietyMembersTable

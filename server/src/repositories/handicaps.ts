@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
-import type { Db, HandicapRoundsTable, HandicapsTable } from '../db/types'
+import type { Db, HandicapRoundsTable, HandicapsTable, UncountedRoundsTable } from '../db/types'
 
 export type HandicapRow = Selectable<HandicapsTable>
 export type HandicapRoundRow = Selectable<HandicapRoundsTable>
@@ -187,19 +187,84 @@ export async function setStartingIndex(db: Db, golfLinkNo: string, startingIndex
     .execute()
 }
 
-/** Adds one round to a handicap's history (a round finished in the app); replaces one with the same history id. */
+/**
+ * Adds one round to a handicap's history (a round finished in the app, a posted score); replaces
+ * one with the same history id, and takes the entry of a card that did not count off the list.
+ */
 export async function addHandicapRound(db: Db, golfLinkNo: string, round: RoundInput): Promise<void> {
   const values = roundValues(golfLinkNo, round)
   const { id: _id, golf_link_no: _no, history_id: _history, ...changes } = values
-  await db
-    .insertInto('handicap_rounds')
-    .values(values)
-    .onConflict((oc) => oc.columns(['golf_link_no', 'history_id']).doUpdateSet(changes))
-    .execute()
-  await db
-    .updateTable('handicaps')
-    .set({ updated_at: sql`now()` })
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('handicap_rounds')
+      .values(values)
+      .onConflict((oc) => oc.columns(['golf_link_no', 'history_id']).doUpdateSet(changes))
+      .execute()
+    await trx
+      .deleteFrom('uncounted_rounds')
+      .where('golf_link_no', '=', golfLinkNo)
+      .where('history_id', '=', round.historyId)
+      .execute()
+    await trx
+      .updateTable('handicaps')
+      .set({ updated_at: sql`now()` })
+      .where('golf_link_no', '=', golfLinkNo)
+      .execute()
+  })
+}
+
+/** A finished card that does not count, as the rounds list shows it. */
+export interface UncountedInput {
+  historyId: string
+  date: string
+  course: string
+  tees: string
+  note: string
+  details?: Record<string, unknown>
+}
+
+export type UncountedRoundRow = Selectable<UncountedRoundsTable>
+
+/**
+ * Keeps a finished card that does not count on the list of such cards, taking the handicap round
+ * it made when it last counted out of the history.
+ */
+export async function addUncountedRound(db: Db, golfLinkNo: string, round: UncountedInput): Promise<void> {
+  const changes = {
+    played_at: round.date,
+    course: round.course,
+    tees: round.tees,
+    note: round.note,
+    details: JSON.stringify(round.details ?? {}),
+  }
+  await db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('handicap_rounds')
+      .where('golf_link_no', '=', golfLinkNo)
+      .where('history_id', '=', round.historyId)
+      .executeTakeFirst()
+    await trx
+      .insertInto('uncounted_rounds')
+      .values({ golf_link_no: golfLinkNo, history_id: round.historyId, ...changes })
+      .onConflict((oc) => oc.columns(['golf_link_no', 'history_id']).doUpdateSet(changes))
+      .execute()
+    if (Number(removed.numDeletedRows) > 0)
+      await trx
+        .updateTable('handicaps')
+        .set({ updated_at: sql`now()` })
+        .where('golf_link_no', '=', golfLinkNo)
+        .execute()
+  })
+}
+
+/** The finished cards of a number that did not count, newest first. */
+export async function findUncountedRounds(db: Db, golfLinkNo: string): Promise<UncountedRoundRow[]> {
+  return db
+    .selectFrom('uncounted_rounds')
+    .selectAll()
     .where('golf_link_no', '=', golfLinkNo)
+    .orderBy('played_at', 'desc')
+    .orderBy('history_id')
     .execute()
 }
 

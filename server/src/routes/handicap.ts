@@ -64,6 +64,15 @@ export const roundSchema = z.object({
       total: z.object({ par: z.number(), score: z.number(), distance: z.number() }),
     })
     .optional(),
+  note: z.string().optional(),
+})
+
+const uncountedSchema = z.object({
+  id: z.string(),
+  date: z.string(),
+  course: z.string(),
+  tees: z.string(),
+  note: z.string(),
 })
 
 export const handicapSummarySchema = z.object({
@@ -78,6 +87,7 @@ export const handicapSummarySchema = z.object({
 export const handicapRecordSchema = handicapSummarySchema.extend({
   exactHandicap: z.number().nullable(),
   rounds: z.array(roundSchema).optional(),
+  notCounted: z.array(uncountedSchema).optional(),
 })
 
 const createBody = z.object({
@@ -95,8 +105,11 @@ const handicap: FastifyPluginAsync = async (app) => {
     '/handicap/:number',
     { schema: { params: numberParams, querystring: lookupQuery, response: { 200: handicapRecordSchema } } },
     async (request) => {
-      requireUser(request)
-      const found = await handicapRecordOf(app.db, request.params.number, { months: request.query.months })
+      const caller = requireUser(request)
+      const found = await handicapRecordOf(app.db, request.params.number, {
+        months: request.query.months,
+        viewer: caller.uid,
+      })
       if (!found) throw notFound('Handicap number not found')
       // A player without rounds has no `rounds` key.
       if (found.rounds.length === 0) return { ...found, rounds: undefined }

@@ -3,6 +3,7 @@ import {
   findHandicap,
   findHandicaps,
   findRounds,
+  findUncountedRounds,
   type HandicapRoundRow,
   type HandicapRow,
 } from '../repositories/handicaps'
@@ -14,6 +15,7 @@ import {
   type HandicapRoundScorecard,
   type ScoreInput,
   type ScoreResult,
+  type UncountedRound,
   scoreClass,
 } from '@teevora/golf'
 
@@ -125,6 +127,7 @@ function roundRecord(row: HandicapRoundRow, result: ScoreResult, number: number)
     nineHoleDetails: listOf(details.nineHoleDetails),
     nineHoleRoundDetails: listOf(details.nineHoleRoundDetails),
   }
+  if (typeof details.note === 'string' && details.note) record.note = details.note
   if (result.pending) record.pending = true
   if (result.filled.length) record.filledHoles = result.filled
   const scorecard = scorecardOf(row.scorecard as StoredCard | null)
@@ -176,15 +179,29 @@ export function buildHandicapRecord(
   }
 }
 
-/** The handicap record of one number, or undefined when the number is unknown. */
+/**
+ * The handicap record of one number, or undefined when the number is unknown. The holder of a
+ * Teevora Handicap (`viewer`) also reads his finished cards that did not count.
+ */
 export async function handicapRecordOf(
   db: Db,
   golfLinkNo: string,
-  options: { months?: number; now?: Date } = {},
-): Promise<BuiltHandicapRecord | undefined> {
+  options: { months?: number; now?: Date; viewer?: string } = {},
+): Promise<(BuiltHandicapRecord & { notCounted?: UncountedRound[] }) | undefined> {
   const handicap = await findHandicap(db, golfLinkNo)
   if (!handicap) return undefined
-  return buildHandicapRecord(handicap, await findRounds(db, [golfLinkNo]), options)
+  const record = buildHandicapRecord(handicap, await findRounds(db, [golfLinkNo]), options)
+  if (handicap.source !== 'teevora' || !options.viewer || handicap.owner_uid !== options.viewer) return record
+  const uncounted = await findUncountedRounds(db, golfLinkNo)
+  if (uncounted.length === 0) return record
+  const notCounted = uncounted.map((row) => ({
+    id: row.history_id,
+    date: new Date(row.played_at).toISOString(),
+    course: row.course,
+    tees: row.tees,
+    note: row.note,
+  }))
+  return { ...record, notCounted }
 }
 
 /** How many of a member's most recent rounds a member page carries. */

@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import {
   PARTNER_HASH,
   handicapRoundOfCard,
+  roundCount,
+  type CourseRecord,
   type HandicapRoundInput,
   type RoundDefinition,
 } from '@teevora/golf'
@@ -9,7 +11,12 @@ import type { Transaction } from 'kysely'
 import { errorLogFields } from '../db/errors'
 import type { Database, Db } from '../db/types'
 import { findCourse } from '../repositories/courses'
-import { addHandicapRound, findTeevoraHandicapOf, type RoundInput } from '../repositories/handicaps'
+import {
+  addHandicapRound,
+  addUncountedRound,
+  findTeevoraHandicapOf,
+  type RoundInput,
+} from '../repositories/handicaps'
 import {
   codesOf,
   setCodesReleased,
@@ -67,7 +74,7 @@ export async function setRoundStatus(
 }
 
 /** The handicap history entry of a rated card, under an id that stays the card's. */
-function handicapRound(input: HandicapRoundInput, hash: string, cardId: string): RoundInput {
+function handicapRound(input: HandicapRoundInput, hash: string, cardId: string, note: string): RoundInput {
   return {
     historyId: input.id,
     date: input.date,
@@ -80,7 +87,7 @@ function handicapRound(input: HandicapRoundInput, hash: string, cardId: string):
     scratch: input.courseRating,
     par: input.par,
     scorecard: { ...input.scorecard, score: input.scorecard.strokes, distance: input.distance },
-    details: { hash, cardId },
+    details: { hash, cardId, note },
   }
 }
 
@@ -99,7 +106,7 @@ export async function feedCompletedCards(
   const players = cards.filter((card) => card.user_uid)
   if (players.length === 0) return 0
   const definition = definitionOf(round)
-  const course = await courseOfRound(db, round)
+  const course = (await courseOfRound(db, round)) as CourseRecord
   let added = 0
   for (const card of players) {
     try {
@@ -111,8 +118,23 @@ export async function feedCompletedCards(
       if (!handicap) continue
       const scores = (card.scoring.score as unknown[] | undefined) ?? []
       const input = handicapRoundOfCard(card.id, definition, course, scores)
-      if (!input) continue
-      await addHandicapRound(db, handicap.golf_link_no, handicapRound(input, round.hash, card.id))
+      const { message } = roundCount(definition, course, scores)
+      if (!input) {
+        // Kept with its reason, and out of the history if it counted before its scores were edited.
+        const tee = course.teesList?.find(
+          (entry) => String(entry.id_courseTeeType) === String(definition.tee),
+        )
+        await addUncountedRound(db, handicap.golf_link_no, {
+          historyId: `card-${card.id}`,
+          date: definition.date ?? new Date().toISOString(),
+          course: definition.courseName ?? (course.courseName as string | undefined) ?? '',
+          tees: tee?.teeColorName || tee?.teeName || '',
+          note: message,
+          details: { hash: round.hash, cardId: card.id },
+        })
+        continue
+      }
+      await addHandicapRound(db, handicap.golf_link_no, handicapRound(input, round.hash, card.id, message))
       added++
     } catch (error) {
       log.error({ ...errorLogFields(error), hash: round.hash }, 'handicap round from a finished card failed')

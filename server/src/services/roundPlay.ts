@@ -1,4 +1,4 @@
-import { PARTNER_HASH, roundChannel, type RoundEvent, type RoundEvents } from '@teevora/golf'
+import { PARTNER_HASH, liveCard, roundChannel, type RoundEvent, type RoundEvents } from '@teevora/golf'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/types'
 import { HttpError, forbidden, notFound } from '../errors'
@@ -55,6 +55,9 @@ export function announce<E extends RoundEvent>(
   return ctx.realtime.publish(roundChannel(hash), event, data, socketId)
 }
 
+/** A stored card as the round's channel tells it: the channel is heard by followers as well. */
+const toldCard = (row: CardRow) => liveCard(cardRecord(row))
+
 /** The round of a hash, or 404. */
 export async function roundOf(db: Db, hash: string): Promise<TournamentRow> {
   const round = await findTournament(db, hash)
@@ -92,9 +95,7 @@ export async function openRound(db: Db, caller: Caller & { uid: string }, hash: 
   if (access === 'spectator') {
     // A follower of the live link sees what the live page shows: names, handicaps and scores,
     // never whose account scores a card nor anyone's handicap number.
-    const rounds = cards
-      .map(cardRecord)
-      .map(({ user: _user, golfLinkNo: _number, ...card }) => ({ ...card, scorer: '' }))
+    const rounds = cards.map((card) => ({ ...toldCard(card), scorer: '' }))
     return { tournament: { ...tournamentRecord(round, access), user: null }, course, rounds }
   }
   return { tournament: tournamentRecord(round, access), course, rounds: cards.map(cardRecord) }
@@ -151,10 +152,9 @@ export async function changePlayers(
     }
     return { gone, added, changed }
   })
-  if (result.added.length)
-    await announce(ctx, round.hash, 'score-new', result.added.map(cardRecord), socketId)
+  if (result.added.length) await announce(ctx, round.hash, 'score-new', result.added.map(toldCard), socketId)
   if (result.gone.length) await announce(ctx, round.hash, 'score-remove', result.gone, socketId)
-  for (const card of result.changed) await announce(ctx, round.hash, 'score-update', cardRecord(card))
+  for (const card of result.changed) await announce(ctx, round.hash, 'score-update', toldCard(card))
 }
 
 /** Deletes a round with its cards; only its creator may. */
@@ -196,7 +196,10 @@ export async function setPlayStatus(
     const cards = owner ? await listCards(ctx.db, round.hash) : changed
     await feedCompletedCards(ctx.db, updated, cards, ctx.log)
   }
-  for (const card of changed) await announce(ctx, round.hash, 'score-update', cardRecord(card))
+  for (const card of changed) await announce(ctx, round.hash, 'score-update', toldCard(card))
+  // The round's own status changes with its creator's: the live page and the players' screens
+  // follow it (final standings, or live again to edit the scores).
+  if (owner) await announce(ctx, round.hash, 'round-status', { hash: Number(round.hash), status })
 }
 
 /** Enters the round as the team of a team code: one card, scored by the user. */
@@ -233,5 +236,5 @@ export async function joinTeam(
     }
     return card
   })
-  await announce(ctx, round.hash, 'score-new', [cardRecord(added)], socketId)
+  await announce(ctx, round.hash, 'score-new', [toldCard(added)], socketId)
 }

@@ -9,7 +9,7 @@ import {
 import { findUidByFid } from '../repositories/users'
 import { feedCompletedCards } from './roundLifecycle'
 import { announce, roundOf, type RoundContext } from './roundPlay'
-import type { CardRecord } from '@teevora/golf'
+import { liveCard, type CardRecord } from '@teevora/golf'
 import { cardRecord, puttsBelowStrokes } from './rounds'
 
 // A scorer's post of a card's scoring lists: written, fed to handicaps when the card is complete,
@@ -93,7 +93,7 @@ export async function postScores(
 
 /**
  * A card whose scores changed: fed to handicaps when complete, and announced. Resolves to the
- * card's JSON, written once for both the event and the answer.
+ * card's JSON as its scorer is answered; the channel hears the card without its accounts.
  */
 async function announced(
   ctx: RoundContext,
@@ -104,7 +104,7 @@ async function announced(
   if (saved.status === 'complete' || roundStatus === 'complete') {
     await feedCompletedCards(ctx.db, await roundOf(ctx.db, saved.hash), [saved], ctx.log)
   }
-  const json = JSON.stringify(cardRecord(saved))
-  await announce(ctx, saved.hash, 'score-update', json, socketId)
-  return json
+  const card = cardRecord(saved)
+  await announce(ctx, saved.hash, 'score-update', liveCard(card), socketId)
+  return JSON.stringify(card)
 }

@@ -1,8 +1,33 @@
-// How the events of a round's live channel change the list of cards. No state of its own, so
-// that a page following a round from a shared link can use it without the round store.
-import type { PlayerCard, RoundEvent, RoundEvents } from '@teevora/golf'
+// How the events of a round's live channel change the list of cards and the round's status. No
+// state of its own, so that a page following a round from a shared link can use it without the
+// round store.
+import type { PlayerCard, RoundDefinition, RoundEvent, RoundStatusChange } from '@teevora/golf'
 
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+
+/**
+ * Whether an update is about this card. The channel does not tell who scores a card, nor does the
+ * live link (its cards have an empty `scorer`): a card is known by its id and round, which no
+ * other card shares. An update that does name its scorer must name the card's.
+ */
+function matches(card: PlayerCard, update: { _id?: unknown; hash?: unknown; scorer?: unknown }): boolean {
+  const scorerTold = update.scorer !== undefined && update.scorer !== null && update.scorer !== ''
+  return (
+    (!scorerTold || card.scorer === '' || same(card.scorer, update.scorer)) &&
+    same(card._id, update._id) &&
+    same(card.hash, update.hash)
+  )
+}
+
+/**
+ * Whether an event brings a card that `cards` does not hold yet: told as the channel tells it,
+ * without who scores it, so a player's phone reads the round again to have the whole card.
+ */
+export function bringsCard(cards: readonly PlayerCard[], event: RoundEvent, payload: unknown): boolean {
+  if (event === 'score-new') return Array.isArray(payload) && payload.length > 0
+  if (event !== 'score-update' || !payload || typeof payload !== 'object') return false
+  return !cards.some((card) => matches(card, payload as PlayerCard))
+}
 
 /**
  * A copy of `cards` with one channel event merged. Cards listed in `unsent` have changes the
@@ -17,21 +42,28 @@ export function mergeEvent(
   const list = [...cards]
   if (event === 'score-update') {
     if (!payload || typeof payload !== 'object') return list
-    const update = payload as RoundEvents['score-update']
-    const i = list.findIndex(
-      (card) =>
-        // A follower of the live link is not told who scores a card (its `scorer` is empty).
-        (card.scorer === '' || same(card.scorer, update.scorer)) &&
-        same(card._id, update._id) &&
-        same(card.hash, update.hash),
-    )
+    // The channel's card (`RoundEvents`), as this list holds cards.
+    const update = payload as PlayerCard
+    const i = list.findIndex((card) => matches(card, update))
     if (i === -1) list.push(update)
     else if (unsent.has(String(list[i]._id))) list[i] = { ...list[i], ...update, scoring: list[i].scoring }
     else list[i] = { ...list[i], ...update }
     return list
   }
-  if (!Array.isArray(payload)) return list
-  if (event === 'score-new') return [...list, ...(payload as RoundEvents['score-new'])]
+  if (event === 'round-status' || !Array.isArray(payload)) return list
+  if (event === 'score-new') return [...list, ...(payload as PlayerCard[])]
   const gone = new Set(payload.map(String))
   return list.filter((card) => !gone.has(String(card._id)))
+}
+
+interface WithStatus {
+  status?: unknown
+  rounds?: RoundDefinition[]
+  [field: string]: unknown
+}
+
+/** A copy of a round's record, or of its first round's definition, with the round's new status. */
+export function withRoundStatus<T extends WithStatus>(record: T, status: RoundStatusChange['status']): T {
+  const rounds = record.rounds?.map((round, i) => (i === 0 ? { ...round, status } : round))
+  return { ...record, status, ...(rounds ? { rounds } : {}) }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { PlayerCard } from '@teevora/golf'
+import { statusChange, type PlayerCard } from '@teevora/golf'
+import { bringsCard, withRoundStatus } from './cardEvents'
 import { mergeEvent } from './roundChannel'
 
 describe('round channel events', () => {
@@ -18,6 +19,12 @@ describe('round channel events', () => {
       'score-update',
       { _id: 'a', hash: '42', scorer: 'u1', scoring: { score: [6] } },
       [card('a', { hash: '42', scoring: { score: [6] } }), card('b')],
+    ],
+    [
+      'an update as the channel tells it (no scorer) overlays the card by id and hash, keeping its scorer',
+      'score-update',
+      { _id: 'b', hash: 42, status: 'complete', scoring: { score: [3] } },
+      [card('a'), card('b', { status: 'complete', scoring: { score: [3] } })],
     ],
     [
       'an update for an unknown card is appended',
@@ -53,6 +60,17 @@ describe('round channel events', () => {
     ).toEqual([card('a', { scoring: { score: [5] } }), card('b', { scorer: '' })])
   })
 
+  it.each([
+    ['a new card', 'score-new', [{ _id: 'c', hash: 42 }], true],
+    ['an empty list of new cards', 'score-new', [], false],
+    ['an update of a held card', 'score-update', { _id: 'a', hash: '42' }, false],
+    ['an update of a card not held', 'score-update', { _id: 'c', hash: 42 }, true],
+    ['an update of a held id in another round', 'score-update', { _id: 'a', hash: 43 }, true],
+    ['a removal', 'score-remove', ['a'], false],
+  ] as const)('tells whether %s brings a card to read in full', (_case, event, payload, brings) => {
+    expect(bringsCard([card('a'), card('b')], event, payload)).toBe(brings)
+  })
+
   it('keeps the scores of a card that has an unsent change', () => {
     const merged = mergeEvent(
       [card('a', { scoring: { score: [3, 5] } })],
@@ -61,5 +79,25 @@ describe('round channel events', () => {
       new Set(['a']),
     )
     expect(merged).toEqual([card('a', { status: 'complete', scoring: { score: [3, 5] } })])
+  })
+
+  it.each([
+    ['a finish of this round (hash by value)', { hash: '42', status: 'complete' }, 'complete'],
+    ['a reopening', { hash: 42, status: 'live' }, 'live'],
+    ['another round', { hash: 43, status: 'complete' }, null],
+    ['an unknown status', { hash: 42, status: 'deleted' }, null],
+    ['no record', ['complete'], null],
+  ] as const)('reads %s from a status event', (_case, payload, status) => {
+    expect(statusChange(payload, 42)).toBe(status)
+  })
+
+  it("gives the round's record and its first definition the new status", () => {
+    const record = { hash: 42, status: null, rounds: [{ holes: 18, status: null }, { holes: 9 }] }
+    expect(withRoundStatus(record, 'complete')).toEqual({
+      hash: 42,
+      status: 'complete',
+      rounds: [{ holes: 18, status: 'complete' }, { holes: 9 }],
+    })
+    expect(record.status).toBeNull()
   })
 })

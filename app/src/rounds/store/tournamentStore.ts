@@ -256,6 +256,12 @@ export async function selectTournament({
   state.loadingTournament = false
 }
 
+// A card the channel adds comes without who scores it: the round is read again for the whole card
+// (a card this user added on another phone is then scored here too).
+Channel.setReread((hash) =>
+  selectTournament({ hash, reload: false, spectator: Boolean(state.currentTournament?.spectator) }),
+)
+
 /** Stores the changed card at `position` at once and posts it after 1.5 s without further change. */
 export async function updateScores(position: number): Promise<void> {
   const hash = openHash()

@@ -10,6 +10,7 @@ import * as m050 from './050_rate_limits'
 import * as m065 from './065_official_index'
 import * as m070 from './070_anonymous_users'
 import * as m080 from './080_invite_links'
+import * as m093 from './093_uncounted_rounds'
 
 // Every migration, in order. Names sort as they run; add new ones at the end.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '065_official_index': m065,
   '070_anonymous_users': m070,
   '080_invite_links': m080,
+  '093_uncounted_rounds': m093,
 }
