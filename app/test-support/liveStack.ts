@@ -18,7 +18,7 @@ const stackScript = `
 const base = JSON.parse(process.env.LIVE_STACK_ENV)
 const host = '${HOST}'
 const { startAuthEmulator } = await import('./emulators/auth/index.ts')
-const { freePort } = await import('./emulators/shared/ports.ts')
+const { freePort, unreachableServices } = await import('./emulators/shared/ports.ts')
 const realtime = await (await import('./emulators/realtime/index.ts')).start({ host, port: 0, dataDir: '', env: base })
 const igolf = await (await import('./emulators/igolf/index.ts')).start({ host, port: 0, dataDir: '', env: base })
 const auth = await startAuthEmulator({ host, port: await freePort(host), projectId: '${PROJECT_ID}' })
@@ -26,6 +26,7 @@ const { buildApp } = await import('./server/src/app.ts')
 const { loadSettings } = await import('./server/src/settings.ts')
 const env = {
   ...base,
+  ...(await unreachableServices()),
   FIREBASE_PROJECT_ID: '${PROJECT_ID}',
   FIREBASE_AUTH_EMULATOR_HOST: auth.url.replace(/^http:\\/\\//, ''),
   DATA_DIR: 'memory://',

@@ -10,6 +10,7 @@ import type { RunningEmulator } from '../../emulators/shared/types'
 import { sharedAuthEmulator } from '../../emulators/auth/index'
 import type {} from '../../emulators/auth/test-setup'
 import { start as startHandicapLink } from '../../emulators/handicap-link/index'
+import { unreachableServices } from '../../emulators/shared/ports'
 import { exampleSettings } from '../../scripts/env'
 import * as AppStore from '@/core/appStore'
 import { settings } from '@/core/settings'
@@ -47,7 +48,11 @@ export function clearPhoneStorage(): void {
   ;(globalThis as unknown as { window: { localStorage: Storage } }).window.localStorage.clear()
 }
 
-/** `env` wins over the documented settings (for example the mail inbox's SMTP port). */
+/**
+ * `env` wins over the documented settings (for example the mail inbox's SMTP port). The server's
+ * outgoing services that `env` does not name (course data, mail, realtime) are pointed at a port
+ * that turns every connection away, never at the default ports another stack may be listening on.
+ */
 export async function startStack(overrides: Record<string, string> = {}): Promise<TestStack> {
   // The app as it starts on a phone: the features lend the core what it needs.
   wireFeatures()
@@ -56,6 +61,7 @@ export async function startStack(overrides: Record<string, string> = {}): Promis
   const authHost = auth.url.replace(/^http:\/\//, '')
   const env = {
     ...base,
+    ...(await unreachableServices()),
     FIREBASE_PROJECT_ID: PROJECT_ID,
     FIREBASE_AUTH_EMULATOR_HOST: authHost,
     DATA_DIR: 'memory://',

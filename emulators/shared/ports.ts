@@ -55,3 +55,38 @@ export function answers(url: string): Promise<boolean> {
     request.on('error', () => done(false))
   })
 }
+
+let refusing: Promise<number> | undefined
+
+/**
+ * A port of this process on 127.0.0.1 that turns every connection away at once: the address of a
+ * service a test stack must never reach (no other stack can take it while the process runs).
+ */
+export function refusingPort(): Promise<number> {
+  refusing ??= new Promise((done, fail) => {
+    const server = createServer((socket) => socket.resetAndDestroy())
+    server.unref()
+    server.on('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      done(typeof address === 'object' && address ? address.port : 0)
+    })
+  })
+  return refusing
+}
+
+/**
+ * The outgoing services of an API server (course data, mail, realtime) pointed at `refusingPort`:
+ * a test stack reaches only the stand-ins it starts itself, never those of the default ports.
+ */
+export async function unreachableServices(): Promise<Record<string, string>> {
+  const port = String(await refusingPort())
+  return {
+    IGOLF_URL: `http://127.0.0.1:${port}`,
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: port,
+    PUSHER_HOST: '127.0.0.1',
+    PUSHER_PORT: port,
+    PUSHER_USE_TLS: 'false',
+  }
+}

@@ -6,6 +6,7 @@ import { Kysely } from 'kysely'
 import pg from 'pg'
 import { inject } from 'vitest'
 import type {} from '../../emulators/auth/test-setup'
+import { unreachableServices } from '../../emulators/shared/ports'
 import { exampleSettings } from '../../scripts/env'
 import { buildApp } from '../src/app'
 import { migrate } from '../src/db/index'
@@ -75,12 +76,15 @@ export interface TestAppOptions {
 
 /**
  * The API on a freshly migrated database of its own: in-memory PGlite, or a new PostgreSQL
- * database when DATABASE_URL is set. Signed-in users come from the shared Auth emulator.
+ * database when DATABASE_URL is set. Signed-in users come from the shared Auth emulator. Its
+ * outgoing services (course data, mail, realtime) turn every connection away unless `env` points
+ * them at a stand-in of the test's own: no test reaches a service on the default ports.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const postgres = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : null
   const settings = loadSettings({
     ...exampleEnv(),
+    ...(await unreachableServices()),
     DATA_DIR: 'memory://',
     DATABASE_URL: postgres?.url ?? '',
     FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost(),

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process'
+import { connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { freePort } from '../../emulators/shared/ports'
 import { loadSettings } from '../src/settings'
-import { authEmulatorHost, exampleEnv } from './helpers'
+import { authEmulatorHost, createTestApp, exampleEnv } from './helpers'
 
 const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url))
 const tsx = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url))
@@ -87,5 +88,43 @@ describe('settings', () => {
       run.child.kill('SIGTERM')
     }
     expect(await run.exited).toBe(0)
+  })
+})
+
+describe('test apps', () => {
+  const reaches = (host: string, port: number) =>
+    new Promise<boolean>((done) => {
+      const socket = connect({ host, port })
+      socket.once('data', () => done(true))
+      socket.once('error', () => done(false))
+      socket.once('close', () => done(false))
+      // A service that answers nothing at first (an HTTP server) still counts as reached.
+      socket.setTimeout(500, () => (socket.destroy(), done(true)))
+    })
+
+  it('send course data, mail and realtime events to no service unless a test points them at one', async () => {
+    const t = await createTestApp()
+    try {
+      const documented = loadSettings({ ...exampleEnv(), FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost() })
+      const igolf = new URL(t.settings.igolf.url)
+      const services: Array<[string, { host: string; port: number }, { host: string; port: number }]> = [
+        [
+          'course data',
+          { host: igolf.hostname, port: Number(igolf.port) },
+          { host: '', port: Number(new URL(documented.igolf.url).port) },
+        ],
+        ['mail', t.settings.mail, documented.mail],
+        ['realtime', t.settings.pusher, documented.pusher],
+      ]
+      for (const [name, address, defaults] of services) {
+        expect(address.port, name).not.toBe(defaults.port)
+        expect(await reaches(address.host, address.port), name).toBe(false)
+      }
+    } finally {
+      await t.close()
+    }
+    const own = await createTestApp({ env: { IGOLF_URL: 'http://127.0.0.1:4321' } })
+    await own.close()
+    expect(own.settings.igolf.url).toBe('http://127.0.0.1:4321')
   })
 })

@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { decodeJwt } from 'jose'
 import * as NativePreferences from '@/core/native/preferences'
 import { deriveSecret, sign } from '@/core/signing'
-import { getEntry, setEntry } from '@/core/preferences'
+import { forgetPreparedEntries, getEntry, prepareEntries, setEntry } from '@/core/preferences'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20))
 
-afterEach(() => localStorage.clear())
+afterEach(() => {
+  forgetPreparedEntries()
+  localStorage.clear()
+})
 
 describe('signed preference entries', () => {
   it.each([
@@ -74,6 +77,34 @@ describe('signed preference entries', () => {
     expect(await getEntry('courses', 'default')).toBe('default')
     await flush()
     expect(await NativePreferences.read('courses')).toBe(stored)
+  })
+})
+
+describe('entries checked ahead of their first read', () => {
+  it('give each reader its own copy, and a changed entry its new value', async () => {
+    await setEntry('members', [{ nickname: 'Ann' }])
+    await setEntry('courses', ['Royal Pines'])
+    await prepareEntries()
+
+    const first = (await getEntry<{ nickname: string }[]>('members'))!
+    first[0].nickname = 'changed by a store'
+    expect(await getEntry('members')).toEqual([{ nickname: 'Ann' }])
+
+    // Written after it was checked (by this app, or by another tab of it).
+    await NativePreferences.write('courses', (await NativePreferences.read('members'))!)
+    expect(await getEntry('courses')).toEqual([{ nickname: 'Ann' }])
+  })
+
+  it('leave an entry of another secret for its first read to remove', async () => {
+    const other = new TextEncoder().encode(await deriveSecret('x'.repeat(44), '1234567890'))
+    await NativePreferences.write('members', btoa(await sign({ value: [1, 2], date: 'now' }, other)))
+    await prepareEntries()
+    await flush()
+    expect(await NativePreferences.read('members')).not.toBeNull()
+
+    expect(await getEntry('members', 'default')).toBe('default')
+    await flush()
+    expect(await NativePreferences.read('members')).toBeNull()
   })
 })
 

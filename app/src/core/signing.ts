@@ -57,10 +57,26 @@ function fromBase64url(text: string): Uint8Array {
   return Uint8Array.from(plain, (char) => char.charCodeAt(0))
 }
 
-function hmacKey(secret: Uint8Array, use: 'sign' | 'verify'): Promise<CryptoKey> {
+function importKey(secret: Uint8Array, use: 'sign' | 'verify'): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', secret as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, [
     use,
   ])
+}
+
+/** The build's own keys, imported once: every preference read and API request uses one. */
+let ownKeys: { secret: Uint8Array; sign: Promise<CryptoKey>; verify: Promise<CryptoKey> } | null = null
+
+/** The key of `secret`, or of the build's secret when none is given. */
+async function hmacKey(secret: Uint8Array | undefined, use: 'sign' | 'verify'): Promise<CryptoKey> {
+  if (secret) return importKey(secret, use)
+  const own = await signingSecret()
+  if (ownKeys?.secret !== own) {
+    const keys = { secret: own, sign: importKey(own, 'sign'), verify: importKey(own, 'verify') }
+    // A failed import must not stick either.
+    for (const key of [keys.sign, keys.verify]) key.catch(() => ownKeys === keys && (ownKeys = null))
+    ownKeys = keys
+  }
+  return ownKeys[use]
 }
 
 const HEADER = base64url(encoder.encode(JSON.stringify({ alg: 'HS256', typ: 'JWT' })))
@@ -72,7 +88,7 @@ const HEADER = base64url(encoder.encode(JSON.stringify({ alg: 'HS256', typ: 'JWT
 export async function sign(claims: JWTPayload, secret?: Uint8Array): Promise<string> {
   const payload = base64url(encoder.encode(JSON.stringify({ ...claims, iat: Math.floor(Date.now() / 1000) })))
   const input = `${HEADER}.${payload}`
-  const key = await hmacKey(secret ?? (await signingSecret()), 'sign')
+  const key = await hmacKey(secret, 'sign')
   const signature = new Uint8Array(await crypto.subtle.sign('HMAC', key, encoder.encode(input)))
   return `${input}.${base64url(signature)}`
 }
@@ -97,7 +113,7 @@ export async function verify(token: string, secret?: Uint8Array): Promise<JWTPay
     throw new TokenError('ERR_JOSE_ALG_NOT_ALLOWED', 'Only HS256 tokens are accepted')
   if (!claims || typeof claims !== 'object' || Array.isArray(claims))
     throw new TokenError('ERR_JWT_INVALID', 'The claims are not an object')
-  const key = await hmacKey(secret ?? (await signingSecret()), 'verify')
+  const key = await hmacKey(secret, 'verify')
   const valid = await crypto.subtle.verify(
     'HMAC',
     key,

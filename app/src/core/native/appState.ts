@@ -12,3 +12,11 @@ export async function onStateChange(listener: (isActive: boolean) => void): Prom
 export async function info(): Promise<AppInfo> {
   return App.getInfo()
 }
+
+/**
+ * Loads the plugin's implementation (on the web a script of its own) with a harmless read, so that
+ * the first listener installs at once.
+ */
+export async function prepare(): Promise<void> {
+  await App.getState()
+}

@@ -13,3 +13,7 @@ export async function write(key: string, value: string): Promise<void> {
 export async function remove(key: string): Promise<void> {
   await Preferences.remove({ key })
 }
+
+export async function keys(): Promise<string[]> {
+  return (await Preferences.keys()).keys
+}
