@@ -88,6 +88,8 @@ describe('handicap screens', () => {
     await screenshot(page, 'handicap-home')
     await expectAccessible(page, 'handicap-home')
 
+    // An official handicap keeps the scores its service reports: nothing to post here.
+    expect(await page.locator('.post-score-open').count()).toBe(0)
     // Linked already: the home card offers no "Link Handicap"; the profile menu does.
     expect(await page.locator('.home-handicap', { hasText: 'Link Handicap' }).count()).toBe(0)
     await openWizardFromMenu(page, 'handicap-wizard-from-menu')
