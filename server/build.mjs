@@ -1,5 +1,6 @@
 // Builds the server to JavaScript: server/dist/server.js, one module with our own code (the
-// workspace packages included) and the installed packages left to node_modules.
+// workspace packages included) and the installed packages left to node_modules, and beside it
+// dist/publisher.js, the entry of the thread that publishes realtime events.
 import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
@@ -7,8 +8,8 @@ import { build } from 'esbuild'
 const here = fileURLToPath(new URL('.', import.meta.url))
 rmSync(`${here}dist`, { recursive: true, force: true })
 await build({
-  entryPoints: [`${here}src/server.ts`],
-  outfile: `${here}dist/server.js`,
+  entryPoints: { server: `${here}src/server.ts`, publisher: `${here}src/services/publisherThread.ts` },
+  outdir: `${here}dist`,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -97,6 +97,7 @@ export function wireFeatures(): void {
   menuPages.content.provide(() => import('@/home/SanityModal.vue'))
   MemberSlots.dailyLookup.provide(() => import('@/courses/DailyModal.vue'))
   HandicapSlots.createRound.provide(() => import('@/rounds/create/CreateTournament.vue'))
+  HandicapSlots.postScore.provide(() => import('@/courses/PostScoreModal.vue'))
   ResultScreens.overview.provide(() => import('@/results/OverviewModal.vue'))
   ResultScreens.leaderboard.provide(() => import('@/results/LeaderboardTab.vue'))
 }

@@ -183,7 +183,11 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
       results.score.push(await measure('score', seconds))
     }
     const profile = option(argv, 'profile', '')
-    if (profile) await writeFile(profile, JSON.stringify(await profiled(() => measure('score', seconds))))
+    if (profile) {
+      await writeFile(profile, JSON.stringify(await profiled(() => measure('score', seconds))))
+      const bareProfile = profile.replace(/(\.cpuprofile)?$/, '-bare.cpuprofile')
+      await writeFile(bareProfile, JSON.stringify(await profiled(() => measure('bare', seconds))))
+    }
     const rate = (r: LoadResult) => r.ok / r.seconds
     const best = (list: LoadResult[]) => list.reduce((a, b) => (rate(b) > rate(a) ? b : a))
     const score = best(results.score)

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { SignJWT } from 'jose'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { requireUser } from '../src/plugins/auth'
 import type { ZodTypeProvider } from '../src/plugins/zod'
 import { createUserOnce, findUser } from '../src/repositories/users'
+import { signingSecret } from '../src/signing'
 import {
   createTestApp,
+  exampleEnv,
   headers,
   requestToken,
   signUp,
@@ -121,6 +123,23 @@ describe('an endpoint that needs no signed-in user', () => {
       })
       expect(res.statusCode).toBe(401)
       expect(res.json()).toEqual({ error: 'Invalid request token' })
+    }
+  })
+
+  it('takes a request token again while it lives, and refuses it once it has expired', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 30
+    const teevoratoken = await new SignJWT({ bypass: true, uid: null })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime(exp)
+      .sign(signingSecret(exampleEnv().SIGNING_KEY, exampleEnv().SIGNING_MESSAGE))
+    const call = async () =>
+      (await t.app.inject({ url: '/api/probe-open', headers: { teevoratoken } })).statusCode
+    expect([await call(), await call()]).toEqual([200, 200])
+    vi.useFakeTimers({ toFake: ['Date'], now: exp * 1000 })
+    try {
+      expect(await call()).toBe(401)
+    } finally {
+      vi.useRealTimers()
     }
   })
 

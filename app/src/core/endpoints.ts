@@ -24,6 +24,7 @@ export const endpoints = {
   handicap: (number: Id) => `/handicap/${seg(number)}`,
   handicapRounds: (number: Id) => `/handicap/${seg(number)}/rounds`,
   handicapCreate: () => '/handicap/create',
+  handicapScore: () => '/handicap/score',
   tournamentCode: () => '/tournament/code',
   tournament: (hash: Id) => `/tournament/${seg(hash)}`,
   tournamentScore: (hash: Id) => `/tournament/${seg(hash)}/score`,

@@ -39,3 +39,11 @@ export async function openCreateRound(): Promise<boolean> {
   await openModal({ page, customHeader: true })
   return true
 }
+
+/** Opens "Post a score"; false while nothing provides it. */
+export async function openPostScore(): Promise<boolean> {
+  const page = await Slots.postScore.load()
+  if (!page) return false
+  await openModal({ page, customHeader: true })
+  return true
+}

@@ -1,5 +1,6 @@
 import type { JsonRecord } from '@/core/api'
 import { reactive, readonly } from 'vue'
+import dayjs from 'dayjs'
 import * as AppStore from '@/core/appStore'
 import type { ApiResult } from '@/core/appStore'
 import { endpoints, queries } from '@/core/endpoints'
@@ -195,6 +196,30 @@ export function create({ previousHandicap }: { previousHandicap: unknown }): Pro
     method: 'POST',
     data: { user: uid, manager: uid, previousHandicap },
   })
+}
+
+/** A score for a round played without the app, as the server takes it. */
+export interface ScorePost {
+  id_course: string
+  courseName: string
+  tee: string
+  scorecard: 0 | 1
+  holes: 9 | 18
+  startingHole: 1 | 10
+  date: string
+  adjustedGross?: number
+  scores?: (number | null)[]
+}
+
+/**
+ * Posts a score to the user's own Teevora Handicap. The answer is the handicap with it, kept as
+ * the user's at once, so that the index, the graph, the rounds and the statistics show it.
+ */
+export async function postScore(post: ScorePost): Promise<ApiResult> {
+  const result = await AppStore.api({ url: endpoints.handicapScore(), method: 'POST', data: post })
+  if (result && typeof result === 'object' && !result.error)
+    await UserStore.save('handicap', { ...(result as UserStore.HandicapSummary), updated: dayjs().format() })
+  return result
 }
 
 /** Refreshes the handicaps of every member of the list, page by page. */

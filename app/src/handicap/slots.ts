@@ -6,6 +6,9 @@ import { screenSlot } from '@/core/screenSlot'
 /** The round creation flow, offered under an empty handicap graph. */
 export const createRound = screenSlot()
 
+/** "Post a score" for a round played without the app: it finds its course as a new round does. */
+export const postScore = screenSlot()
+
 let memberList: () => unknown = () => []
 
 /** The user's members, whose entries complete a player record; the wiring lends the members store's list. */

@@ -4,7 +4,7 @@ import type { Auth } from 'firebase-admin/auth'
 import type { Db } from '../db/types'
 import { forbidden, notFound, unauthorized } from '../errors'
 import { findUidByFid } from '../repositories/users'
-import { signingSecret, verifyRequestToken } from '../signing'
+import { signingSecret, verifyRequestToken, type RequestTokenClaims } from '../signing'
 import { verifiedTokenCache, type VerifiedToken } from './verifiedTokens'
 
 /** The signed-in Firebase user behind a request, and our user for it when there is one. */
@@ -112,6 +112,20 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
   // until its entry runs out. Our user is looked up on every request all the same.
   const verified = verifiedTokenCache({ maxAgeMs: 60_000, maxEntries: 10_000 })
 
+  // A phone signs each request token once and sends it with many requests: a token whose
+  // signature was checked is taken again without a second check until it expires (or for a
+  // minute). A request token cannot be withdrawn before its expiry, so a known one accepts
+  // nothing that checking it again would refuse.
+  const requestTokens = verifiedTokenCache<RequestTokenClaims>({ maxAgeMs: 60_000, maxEntries: 10_000 })
+
+  function validRequestToken(token: string): boolean {
+    if (requestTokens.get(token)) return true
+    const claims = verifyRequestToken(token, secret)
+    if (!claims) return false
+    requestTokens.set(token, claims, claims.exp ?? Infinity)
+    return true
+  }
+
   async function verifiedToken(idToken: string): Promise<VerifiedToken> {
     const known = verified.get(idToken)
     if (known) return known
@@ -148,7 +162,7 @@ const authPlugin: FastifyPluginAsync<AuthOptions> = async (app, options) => {
     if (request.is404 || request.method === 'OPTIONS' || config.public) return
 
     const requestToken = request.headers.teevoratoken
-    if (typeof requestToken !== 'string' || !verifyRequestToken(requestToken, secret)) {
+    if (typeof requestToken !== 'string' || !validRequestToken(requestToken)) {
       throw unauthorized('Invalid request token')
     }
 

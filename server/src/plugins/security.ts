@@ -23,7 +23,7 @@ const helmetOptions = { crossOriginResourcePolicy: { policy: 'cross-origin' as c
  * its middleware, parsing the policy again, on every request; so they are worked out once, by
  * answering one request with and one without the plugin.
  */
-export async function helmetHeaders(): Promise<[string, string][]> {
+export async function helmetHeaders(): Promise<Record<string, string>> {
   const answer = async (withHelmet: boolean) => {
     const probe = Fastify()
     if (withHelmet) await probe.register(helmet, helmetOptions)
@@ -33,15 +33,19 @@ export async function helmetHeaders(): Promise<[string, string][]> {
     return res.headers
   }
   const [plain, secured] = await Promise.all([answer(false), answer(true)])
-  return Object.entries(secured)
-    .filter(([name, value]) => plain[name] !== value)
-    .map(([name, value]) => [name, String(value)])
+  return Object.fromEntries(
+    Object.entries(secured)
+      .filter(([name, value]) => plain[name] !== value)
+      .map(([name, value]) => [name, String(value)]),
+  )
 }
 
 const securityPlugin: FastifyPluginAsync<SecurityOptions> = async (app, options) => {
   const secured = await helmetHeaders()
+  // Given to the reply in one go: Node then writes them with the answer's own headers, with no
+  // header of the response set one at a time.
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of secured) reply.raw.setHeader(name, value)
+    reply.headers(secured)
     done()
   })
   await app.register(cors, {

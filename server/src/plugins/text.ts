@@ -26,13 +26,18 @@ export function unstorableText(value: unknown): string[] | null {
   if (typeof value !== 'object' || value === null) return null
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = unstorableText(value[i])
+      const item: unknown = value[i]
+      // Numbers, flags and empty entries (most of a card's lists) hold no text.
+      if (typeof item !== 'string' && (typeof item !== 'object' || item === null)) continue
+      const found = unstorableText(item)
       if (found) return [String(i), ...found]
     }
     return null
   }
-  for (const [key, entry] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
     if (!storable(key)) return [shown(key)]
+    const entry: unknown = (value as Record<string, unknown>)[key]
+    if (typeof entry !== 'string' && (typeof entry !== 'object' || entry === null)) continue
     const found = unstorableText(entry)
     if (found) return [key, ...found]
   }

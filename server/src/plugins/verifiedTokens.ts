@@ -18,16 +18,21 @@ export interface VerifiedTokenCacheOptions {
 
 /**
  * Remembers tokens that verified, keyed by the token's own text, so a phone posting every second
- * or so is not checked against the Authentication service on each request. A verification is
- * reused until the token expires or `maxAgeMs` has passed, whichever comes first: a token revoked
- * (or an account disabled) in the meantime is still accepted for at most `maxAgeMs`. Tokens that
- * failed are never remembered, so they are checked again each time.
+ * or so is not checked again on each request (an ID token against the Authentication service, a
+ * request token by its signature). A verification is reused until the token expires or
+ * `maxAgeMs` has passed, whichever comes first: a token revoked (or an account disabled) in the
+ * meantime is still accepted for at most `maxAgeMs`. Tokens that failed are never remembered, so
+ * they are checked again each time.
  */
-export function verifiedTokenCache({ maxAgeMs, maxEntries, now = Date.now }: VerifiedTokenCacheOptions) {
-  const entries = new Map<string, { token: VerifiedToken; until: number }>()
+export function verifiedTokenCache<T = VerifiedToken>({
+  maxAgeMs,
+  maxEntries,
+  now = () => Date.now(),
+}: VerifiedTokenCacheOptions) {
+  const entries = new Map<string, { token: T; until: number }>()
 
   return {
-    get(idToken: string): VerifiedToken | undefined {
+    get(idToken: string): T | undefined {
       const entry = entries.get(idToken)
       if (!entry) return undefined
       if (now() >= entry.until) {
@@ -37,8 +42,11 @@ export function verifiedTokenCache({ maxAgeMs, maxEntries, now = Date.now }: Ver
       return entry.token
     },
 
-    /** `expiresAt` is the token's own expiry, in seconds since the epoch (its `exp` claim). */
-    set(idToken: string, token: VerifiedToken, expiresAt: number): void {
+    /**
+     * `expiresAt` is the token's own expiry, in seconds since the epoch (its `exp` claim;
+     * Infinity for a token without one).
+     */
+    set(idToken: string, token: T, expiresAt: number): void {
       const until = Math.min(now() + maxAgeMs, expiresAt * 1000)
       if (until <= now()) return
       entries.delete(idToken)

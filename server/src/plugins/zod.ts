@@ -41,13 +41,35 @@ export class RequestValidationError extends Error {
   }
 }
 
-export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
-  ({ schema, httpPart }) =>
-  (data) => {
+/** Hand-written checks of a schema's usual input, by schema (see `withFastPath`). */
+const fastPaths = new WeakMap<z.ZodType, (data: unknown) => unknown>()
+
+/**
+ * Gives a schema of a busy route a hand-written check for its usual input: `parse` answers what
+ * the schema would (unknown keys left out, transforms applied) for an input it knows to be valid,
+ * and undefined for any other, which the schema then parses, and refuses, as usual. The values
+ * and every error stay the schema's own; the common case only skips the schema's general work.
+ */
+export function withFastPath<T extends z.ZodType>(
+  schema: T,
+  parse: (data: unknown) => z.output<T> | undefined,
+): T {
+  fastPaths.set(schema, parse)
+  return schema
+}
+
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, httpPart }) => {
+  const fast = fastPaths.get(schema)
+  return (data) => {
+    if (fast) {
+      const value = fast(data)
+      if (value !== undefined) return { value }
+    }
     const result = schema.safeParse(data)
     if (result.success) return { value: result.data }
     return { error: new RequestValidationError(describeIssues(result.error, httpPart)) }
   }
+}
 
 export const serializerCompiler: FastifySerializerCompiler<z.ZodType> =
   ({ schema }) =>

@@ -12,6 +12,7 @@ import {
 } from '../repositories/handicaps'
 import { findUser } from '../repositories/users'
 import { handicapRecordOf, parseStartingIndex } from '../services/handicaps'
+import { postScore } from '../services/postedScores'
 
 export const countrySchema = z.enum([
   'australia',
@@ -98,6 +99,28 @@ const createBody = z.object({
 
 const createAnswer = handicapRecordSchema.extend({ teevoraHandicap: z.literal(true) })
 
+const scoreBody = z
+  .object({
+    id_course: z
+      .union([z.string().regex(/^\d{1,12}$/, 'must be digits'), z.number().int().positive()])
+      .transform(String),
+    // Shown in the rounds list when the stored course has no name of its own.
+    courseName: z.string().max(200).optional(),
+    tee: z
+      .union([z.string().min(1).max(40), z.number().int()])
+      .transform((value) => String(value).replace(/-womens$/, '')),
+    scorecard: z.union([z.literal(0), z.literal(1)]).default(0),
+    holes: z.union([z.literal(9), z.literal(18)]),
+    startingHole: z.union([z.literal(1), z.literal(10)]).default(1),
+    date: z.string().datetime({ offset: true }),
+    adjustedGross: z.number().int().min(1).max(400).optional(),
+    // By the card's holes, 1st to 18th; a hole not played is null.
+    scores: z.array(z.number().int().min(1).max(20).nullable()).max(18).optional(),
+  })
+  .refine((body) => (body.adjustedGross === undefined) !== (body.scores === undefined), {
+    message: 'give either adjustedGross or scores',
+  })
+
 const handicap: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()
 
@@ -131,6 +154,17 @@ const handicap: FastifyPluginAsync = async (app) => {
       const found = await handicapRecordOf(app.db, request.params.number)
       if (!found) throw notFound('Handicap number not found')
       return found.rounds
+    },
+  )
+
+  // A score for a round played without the app, posted to the caller's own Teevora Handicap;
+  // answers the handicap record with it.
+  typed.post(
+    '/handicap/score',
+    { schema: { body: scoreBody, response: { 200: handicapRecordSchema } } },
+    async (request) => {
+      const caller = requireUser(request)
+      return postScore(app.db, caller.uid, request.body)
     },
   )
 

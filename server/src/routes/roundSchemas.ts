@@ -1,15 +1,25 @@
 import { z } from 'zod'
+import { withFastPath } from '../plugins/zod'
 
 // Request and answer shapes shared by the round routes.
 
-export const hashParams = z.object({ hash: z.string().regex(/^\d{1,16}$/, 'Invalid round') })
+const ROUND_HASH = /^\d{1,16}$/
+
+export const hashParams = withFastPath(
+  z.object({ hash: z.string().regex(ROUND_HASH, 'Invalid round') }),
+  (params) => {
+    const hash = (params as { hash?: unknown } | null)?.hash
+    return typeof hash === 'string' && ROUND_HASH.test(hash) ? { hash } : undefined
+  },
+)
 
 /** The realtime connection of the sending device; anything that is not a socket id is ignored. */
+const SOCKET_ID = /^\d+\.\d+$/
 export const socketId = z
   .string()
   .max(100)
   .nullish()
-  .transform((value) => (value && /^\d+\.\d+$/.test(value) ? value : undefined))
+  .transform((value) => (value && SOCKET_ID.test(value) ? value : undefined))
 
 const text = (max: number) => z.string().trim().max(max)
 const identifier = z.union([z.string(), z.number()]).transform(String).pipe(z.string().max(40))
@@ -85,9 +95,63 @@ export const scoringLists = z.object({
   water: holeList(z.boolean()),
 })
 
-export const scoreBody = z.object({
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Whether each entry of a posted list is a hole left empty or one `entry` takes. */
+const holeEntries: Record<keyof z.output<typeof scoringLists>, (value: unknown) => boolean> = {
+  score: (value) => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 25,
+  putts: (value) => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 24,
+  fairways: (value) => value === 'left' || value === 'center' || value === 'right',
+  penalties: (value) => typeof value === 'boolean',
+  sand: (value) => typeof value === 'boolean',
+  water: (value) => typeof value === 'boolean',
+}
+const listNames = Object.keys(holeEntries) as (keyof typeof holeEntries)[]
+
+/**
+ * A posted list as the schema answers it, or undefined when it is not plainly valid. The list is
+ * taken as it is: the schema would copy it entry for entry.
+ */
+function plainList(list: unknown, entry: (value: unknown) => boolean): unknown[] | undefined {
+  if (!Array.isArray(list) || list.length > 18) return undefined
+  for (let hole = 0; hole < list.length; hole++) {
+    const value = list[hole]
+    if (value === null) continue
+    // An empty slot of the array would come back as undefined.
+    if (value === undefined ? !(hole in list) : !entry(value)) return undefined
+  }
+  return list
+}
+
+type ScoreBody = z.output<typeof scoreBodySchema>
+
+const scoreBodySchema = z.object({
   socketId,
   scorecard: z.object({ _id: z.string().min(1).max(40), scoring: scoringLists }),
+})
+
+// Every phone of a round posts its cards every few seconds: the usual body is checked by hand.
+export const scoreBody = withFastPath(scoreBodySchema, (body): ScoreBody | undefined => {
+  if (!isObject(body) || !isObject(body.scorecard)) return undefined
+  const { _id: id, scoring } = body.scorecard
+  if (typeof id !== 'string' || id.length < 1 || id.length > 40 || !isObject(scoring)) return undefined
+  const lists: Record<string, unknown[] | undefined> = {}
+  for (const name of listNames) {
+    if (!(name in scoring)) continue
+    const list = scoring[name]
+    if (list === undefined) lists[name] = undefined
+    else if (!(lists[name] = plainList(list, holeEntries[name]))) return undefined
+  }
+  const answer = {} as ScoreBody
+  if ('socketId' in body) {
+    const given = body.socketId
+    if (given === undefined || given === null) answer.socketId = undefined
+    else if (typeof given !== 'string' || given.length > 100) return undefined
+    else answer.socketId = SOCKET_ID.test(given) ? given : undefined
+  }
+  answer.scorecard = { _id: id, scoring: lists }
+  return answer
 })
 
 export const playersBody = z.object({

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadDataset } from '../../emulators/igolf/dataset'
+import { storeCourseData } from '../src/repositories/courses'
+import { createTeevoraHandicap, mergeUserProfile } from '../src/repositories/handicaps'
+import { createTestApp, type TestApp } from './helpers'
+import { api, golfer, type Golfer } from './tournamentFixtures'
+
+// Scores of rounds played without the app, posted to a Teevora Handicap.
+
+let t: TestApp
+let call: ReturnType<typeof api>
+let tina: Golfer
+let number: string
+
+const riverside = loadDataset().courses.find((course) => course.entry.id_course === 20201)!
+const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString()
+const total = {
+  id_course: '20201',
+  courseName: 'Riverside Golf Zagreb',
+  tee: '202',
+  scorecard: 0,
+  holes: 18,
+  date: daysAgo(3),
+  adjustedGross: 90,
+}
+
+async function teevoraGolfer(profile: Record<string, unknown> = {}) {
+  const who = await golfer(t, { teevoraHandicap: true })
+  const handicap = await createTeevoraHandicap(t.app.db, { uid: who.uid, startingIndex: 18, clubName: '' })
+  await mergeUserProfile(t.app.db, who.uid, { golfLinkNo: handicap.golf_link_no, ...profile })
+  return { who, number: handicap.golf_link_no }
+}
+
+beforeAll(async () => {
+  t = await createTestApp()
+  call = api(t)
+  await storeCourseData(t.app.db, '20201', {
+    teesList: riverside.teesList,
+    scorecardsList: riverside.scorecardsList,
+  })
+  ;({ who: tina, number } = await teevoraGolfer())
+})
+afterAll(() => t.close())
+
+describe('POST /handicap/score', () => {
+  it('takes a total and a nine hole by hole into the Teevora Handicap, as finished cards are', async () => {
+    const posted = await call('POST', '/handicap/score', tina, total)
+    expect(posted.status).toBe(200)
+    // Men's tee 202: rating 70.4, slope 111. (113 / 111) × (90 − 70.4) = 19.95 → 20.0
+    expect(posted.body.rounds).toEqual([
+      expect.objectContaining({
+        course: 'Riverside Golf Zagreb',
+        tees: expect.any(String),
+        score: 90,
+        adjustedGross: 90,
+        slopePlayedTo: 20,
+        note: 'Total of 18 holes posted: the round counts for your Teevora Handicap',
+      }),
+    ])
+    // The back nine (par 37), one over par a hole but a 12 on the 10th (par 4), which is capped at
+    // net double bogey: 12 + 33 + 8 = 53 strokes, rated on half the tee: 35.2.
+    const pars = riverside.scorecardsList[0].parHole as number[]
+    const scores = pars.map((par, hole) => (hole < 9 ? null : hole === 9 ? 12 : par + 1))
+    const nine = await call('POST', '/handicap/score', tina, {
+      ...total,
+      holes: 9,
+      startingHole: 10,
+      date: daysAgo(1),
+      adjustedGross: undefined,
+      scores,
+    })
+    expect(nine.status).toBe(200)
+    const [newest] = nine.body.rounds
+    expect(newest).toMatchObject({ nineHole: true, score: 53, scratch: 35.2 })
+    expect(newest.adjustedGross).toBeLessThan(newest.score)
+    expect(newest.note).toBe('9 of 9 holes scored: the round counts for your Teevora Handicap')
+    // The lookup the phone refreshes with holds both.
+    expect((await call('GET', `/handicap/${number}`, tina)).body.rounds).toHaveLength(2)
+  })
+
+  it.each<[string, Record<string, unknown>, number, string | RegExp]>([
+    [
+      'a day still to come',
+      { date: new Date(Date.now() + 2 * 86_400_000).toISOString() },
+      400,
+      /day still to come/,
+    ],
+    ['a tee of another course', { tee: '301' }, 400, 'The tee is not one of this course'],
+    ['a course the server does not know', { id_course: '99999' }, 404, 'Course not found'],
+    ['a total above net double bogey on every hole', { adjustedGross: 200 }, 400, /from 18 to \d+$/],
+    ['a hole of 25 strokes', { adjustedGross: undefined, scores: [25, ...Array(17).fill(5)] }, 400, /scores/],
+    ['both a total and holes', { scores: Array(18).fill(5) }, 400, /either adjustedGross or scores/],
+    [
+      'five holes',
+      { adjustedGross: undefined, scores: [...Array(5).fill(5), ...Array(13).fill(null)] },
+      400,
+      '5 of 18 holes scored: a round needs at least 9 holes to count',
+    ],
+  ])('refuses %s', async (_, change, status, error) => {
+    const res = await call('POST', '/handicap/score', tina, { ...total, ...change })
+    expect(res.status).toBe(status)
+    expect(res.body.error).toMatch(error)
+  })
+
+  it('takes nothing for an official handicap, nor from a golfer without a Teevora Handicap', async () => {
+    // A Teevora Handicap left behind for a linked GolfLink number.
+    const { who: linked, number: left } = await teevoraGolfer({
+      golfLinkNo: '2010000095',
+      teevoraHandicap: false,
+    })
+    const none = await golfer(t)
+    for (const who of [linked, none]) {
+      const res = await call('POST', '/handicap/score', who, total)
+      expect(res.status).toBe(403)
+      expect(res.body.error).toMatch(/Teevora Handicap only/)
+    }
+    expect((await call('GET', `/handicap/${left}`, linked)).body.rounds).toBeUndefined()
+  })
+})
