@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Pusher from 'pusher'
 import type { FastifyBaseLogger } from 'fastify'
@@ -38,11 +40,13 @@ const defaults: PublishOptions = { concurrency: 2, retryDelays: [50, 200, 600], 
 
 /**
  * The publisher thread's entry: the built one beside the built server, else the TypeScript
- * source through its loader.
+ * source through its loader. A path, not a URL: under a test's browser-like globals `URL` is not
+ * Node's own, which the thread's constructor would refuse.
  */
-const threadEntry = import.meta.url.endsWith('.ts')
-  ? new URL('./publisherThread.dev.mjs', import.meta.url)
-  : new URL('./publisher.js', import.meta.url)
+const threadEntry = join(
+  dirname(fileURLToPath(import.meta.url)),
+  import.meta.url.endsWith('.ts') ? 'publisherThread.dev.mjs' : 'publisher.js',
+)
 
 /**
  * Events are sealed, batched and sent on a thread of its own (publisherThread.ts): a call to the
@@ -129,7 +133,9 @@ export function createRealtime(
   function thread(): Worker {
     if (worker) return worker
     const data: PublisherThreadData = { settings, options: publishOptions }
-    const started = new Worker(threadEntry, { workerData: data })
+    // None of the process's own Node options: a process started with a script on its command
+    // line (--eval, --input-type) would hand those to the thread, which then fails to start.
+    const started = new Worker(threadEntry, { workerData: data, execArgv: [] })
     started.unref()
     held = false
     started.on('message', answered)
