@@ -3,10 +3,13 @@
 // a bare Fastify route in the same process on the same database pool that writes one row per
 // request. Both are driven by the same load generator in a worker thread, in turns, in one run.
 //
-//   npm run bench -- score-posts [--seconds 6] [--connections 64] [--db postgres|pglite] [--profile file]
+//   npm run bench -- score-posts [--seconds 3] [--pairs 5] [--connections 64] [--db postgres|pglite]
+//                                [--profile file]
 //
-// --profile writes a CPU profile (.cpuprofile, for Chrome's DevTools) of one turn of score posts.
+// --profile writes CPU profiles (.cpuprofile, for Chrome's DevTools) of one turn of score posts
+// (file) and one of the bare route (file-bare.cpuprofile), after the measured turns.
 import { writeFile } from 'node:fs/promises'
+import { loadavg } from 'node:os'
 import { Session } from 'node:inspector'
 import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
@@ -71,7 +74,8 @@ function runLoad(job: LoadJob): Promise<LoadResult> {
 }
 
 export async function run(argv: string[]): Promise<BenchRow[]> {
-  const seconds = Number(option(argv, 'seconds', '6'))
+  const seconds = Number(option(argv, 'seconds', '3'))
+  const turns = Math.max(1, Number(option(argv, 'pairs', '5')))
   const connections = Number(option(argv, 'connections', '64'))
   const wantPglite = option(argv, 'db', 'postgres') === 'pglite'
   const postgres = wantPglite ? null : await startPostgres()
@@ -174,13 +178,18 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     }))
     const measure = (kind: 'score' | 'bare', s: number) =>
       runLoad({ seconds: s, connections: kind === 'bare' ? bareConnections : scoreConnections })
-    // A short warm-up of each, then two turns of each; the better turn of each counts.
+    // A short warm-up of each, then turns of each in pairs, the order of a pair alternating
+    // (bare, score; score, bare; ...) so that a change in the machine's load during the run
+    // falls on both routes alike. Each pair gives a ratio; the median pair counts.
     await measure('bare', 1)
     await measure('score', 1)
-    const results = { bare: [] as LoadResult[], score: [] as LoadResult[] }
-    for (let turn = 0; turn < 2; turn++) {
-      results.bare.push(await measure('bare', seconds))
-      results.score.push(await measure('score', seconds))
+    const pairs: { bare: LoadResult; score: LoadResult; load: number }[] = []
+    for (let pair = 0; pair < turns; pair++) {
+      const first = pair % 2 === 0 ? 'bare' : 'score'
+      const a = await measure(first, seconds)
+      const b = await measure(first === 'bare' ? 'score' : 'bare', seconds)
+      const load = loadavg()[0]
+      pairs.push(first === 'bare' ? { bare: a, score: b, load } : { bare: b, score: a, load })
     }
     const profile = option(argv, 'profile', '')
     if (profile) {
@@ -189,23 +198,39 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
       await writeFile(bareProfile, JSON.stringify(await profiled(() => measure('bare', seconds))))
     }
     const rate = (r: LoadResult) => r.ok / r.seconds
-    const best = (list: LoadResult[]) => list.reduce((a, b) => (rate(b) > rate(a) ? b : a))
-    const score = best(results.score)
-    const bareBest = best(results.bare)
+    const median = (values: number[]) => {
+      const sorted = [...values].sort((x, y) => x - y)
+      const middle = sorted.length >> 1
+      return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+    }
+    const pairRatio = (p: (typeof pairs)[number]) => rate(p.score) / rate(p.bare)
+    const ratioOfRun = median(pairs.map(pairRatio))
+    const scoreRate = median(pairs.map((p) => rate(p.score)))
+    const bareRate = median(pairs.map((p) => rate(p.bare)))
+    const failed = pairs.reduce((sum, p) => sum + p.score.failed, 0)
+    const statuses = (kind: 'bare' | 'score') => {
+      const all: Record<string, number> = {}
+      for (const p of pairs)
+        for (const [status, n] of Object.entries(p[kind].statuses)) all[status] = (all[status] ?? 0) + n
+      return JSON.stringify(all)
+    }
     console.log(`  hardware: ${await hardwareLine()}`)
-    console.log(`  ${engine}, ${connections} connections, ${seconds} s turns`)
-    console.log(
-      `  score route answers: ${JSON.stringify(score.statuses)}; bare route: ${JSON.stringify(bareBest.statuses)}`,
-    )
+    console.log(`  ${engine}, ${connections} connections, ${turns} pairs of ${seconds} s turns`)
+    for (const [i, p] of pairs.entries()) {
+      console.log(
+        `  pair ${i + 1}: score ${rate(p.score).toFixed(0)}/s, bare ${rate(p.bare).toFixed(0)}/s, ${ratio(rate(p.score), rate(p.bare))} (load average ${p.load.toFixed(1)})`,
+      )
+    }
+    console.log(`  score route answers: ${statuses('score')}; bare route: ${statuses('bare')}`)
     return [
       {
         figure: `score posts/s through the API (${engine})`,
-        value: `${rate(score).toFixed(0)}/s`,
-        reference: `${rate(bareBest).toFixed(0)}/s bare one-row write`,
-        ratio: ratio(rate(score), rate(bareBest)),
-        goal: `≥ ${GOAL * 100} % of the bare route`,
-        met: rate(score) >= GOAL * rate(bareBest) && score.failed === 0,
-        note: score.failed ? `${score.failed} posts failed` : undefined,
+        value: `${scoreRate.toFixed(0)}/s`,
+        reference: `${bareRate.toFixed(0)}/s bare one-row write`,
+        ratio: `${(ratioOfRun * 100).toFixed(0)} %`,
+        goal: `≥ ${GOAL * 100} % of the bare route (median of ${turns} pairs)`,
+        met: ratioOfRun >= GOAL && failed === 0,
+        note: failed ? `${failed} posts failed` : undefined,
       },
     ]
   } finally {

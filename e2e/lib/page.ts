@@ -1,5 +1,6 @@
 // What the browser flows do on the app's pages again and again: phone contexts, waiting for an
 // element (with a screenshot when it never comes), the open modals, toasts and the sign-in form.
+import type { Locator } from 'playwright-core'
 import { phoneContext, screenshot, type Browser, type BrowserContext, type Page } from './browser'
 
 /**
@@ -93,3 +94,51 @@ export const authButton = (page: Page, text: string) =>
 /** Types into a field of the open modal. */
 export const fill = (page: Page, name: string, value: string) =>
   page.locator(`ion-modal input[name="${name}"]`).fill(value)
+
+/** The phone turned to landscape, and back. */
+export const TURNED = [
+  { width: 844, height: 390 },
+  { width: 390, height: 844 },
+] as const
+
+/**
+ * For each element of a selector holding a drawing: the drawing's width plus `margin`, less the
+ * width it should have, the element's own or that of its nearest `within` (a carousel sizes its
+ * slides a moment after the window changes). All 0 when every drawing follows the window.
+ */
+export const drawingMisfits = (page: Page, selector: string, { margin = 0, within = '' } = {}) =>
+  page.locator(selector).evaluateAll(
+    (els, [add, outer]) =>
+      els.map((el) => {
+        const width = ((outer && el.closest(outer)) || el).clientWidth
+        return Number(el.querySelector(':scope > svg')?.getAttribute('width')) + add - width
+      }),
+    [margin, within] as const,
+  )
+
+/** Saves the screen turned to landscape as `<name>-landscape.png`, and turns it back. */
+export async function landscapeShot(page: Page, name: string): Promise<void> {
+  await page.setViewportSize(TURNED[0])
+  await page.waitForTimeout(500)
+  await screenshot(page, `${name}-landscape`)
+  await page.setViewportSize(TURNED[1])
+  await page.waitForTimeout(300)
+}
+
+/**
+ * What keeps a golfer from an element, '' when nothing does: scrolled into view, it must lie
+ * inside the window, and a tap at its centre must land on it rather than on something over it.
+ */
+export async function unreachable(locator: Locator): Promise<string> {
+  await locator.scrollIntoViewIfNeeded({ timeout: 5000 })
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const where = `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`
+    if (box.top < 0 || box.left < 0 || box.bottom > innerHeight + 0.5 || box.right > innerWidth + 0.5)
+      return `outside the ${innerWidth}×${innerHeight} window at ${where}`
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    if (!hit || !(el.contains(hit) || hit.contains(el)))
+      return `covered by ${hit?.tagName.toLowerCase()}.${hit?.className} at ${where}`
+    return ''
+  })
+}

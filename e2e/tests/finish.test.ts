@@ -3,7 +3,7 @@ import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, createGolfer, ozoRound } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
 import { expectAccessible } from '../lib/axe'
-import { failureShots } from '../lib/page'
+import { failureShots, landscapeShot, TURNED, unreachable } from '../lib/page'
 
 // Finishing a round on the whole stack: a golfer with blank holes is asked first, sees the final
 // standings, and a Teevora Handicap player is told whether the round counts and why not.
@@ -33,6 +33,17 @@ async function logIn(page: Page, email: string, password: string) {
   await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0, null, {
     timeout: 30000,
   })
+}
+
+/** Opens the first round of the list, then its overview's "Manage" tab. */
+async function openManage(page: Page) {
+  await waitFor(page, '.tournament-row', 'list')
+  await page.locator('.tournament-row').first().click()
+  await waitFor(page, '.scoring-module .scoring-input', 'scoring')
+  await page.locator('.scoring-overview').click()
+  await waitFor(page, 'ion-modal .overview-tabs', 'overview')
+  await page.locator('ion-modal ion-segment-button', { hasText: 'Manage' }).click()
+  await waitFor(page, 'ion-modal .manage-status', 'manage')
 }
 
 describe('finishing a round', () => {
@@ -117,6 +128,48 @@ describe('finishing a round', () => {
     }
   })
 
+  it('asks the same from the overview\'s "Manage" tab, then shows the final standings there', async () => {
+    const golfer = await createGolfer(stack, 'Man', 'Age')
+    const round = await ozoRound(stack, golfer, [{ me: true, user: golfer.uid, nickname: 'Man' }])
+    const [card] = (await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).rounds
+    await callApi(stack, golfer, 'POST', `/tournament/${round.hash}/score`, {
+      scorecard: { ...card, scoring: { score: pars.map((par, hole) => (hole < 5 ? par : null)) } },
+    })
+    const status = async () =>
+      (await callApi(stack, golfer, 'GET', `/tournament/${round.hash}`)).tournament.status
+    const context = await phoneContext(browser, stack.urls.app)
+    try {
+      const page = await context.newPage()
+      await logIn(page, golfer.email, golfer.password)
+      await openManage(page)
+      await page.locator('ion-modal .manage-status', { hasText: 'Finish' }).click()
+      await waitFor(page, 'ion-alert', 'manage-confirm')
+      expect((await page.locator('ion-alert .alert-title').textContent())?.trim()).toBe(
+        '5 of 18 holes scored. Finish anyway?',
+      )
+      await page.locator('ion-alert button', { hasText: 'Cancel' }).click()
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
+      expect(await status()).not.toBe('complete')
+      expect(await page.locator('ion-modal .manage-status').textContent()).toContain('Finish')
+
+      await page.locator('ion-modal .manage-status').click()
+      await waitFor(page, 'ion-alert', 'manage-confirm-again')
+      await page.locator('ion-alert button', { hasText: 'Finish' }).click()
+      await waitFor(page, 'ion-modal .winner-banner', 'manage-standings')
+      expect((await page.locator('ion-modal .winner-banner .winner-name').textContent())?.trim()).toBe('Man')
+      expect(
+        await page
+          .locator('ion-modal .overview-tabs ion-segment-button.segment-button-checked')
+          .textContent(),
+      ).toContain('Leaderboard')
+      await expect.poll(status).toBe('complete')
+      await page.waitForTimeout(400)
+      await screenshot(page, 'finish-manage-standings')
+    } finally {
+      await context.close()
+    }
+  })
+
   it('lets the owner correct the handicap a player plays off in "Edit players"', async () => {
     const golfer = await createGolfer(stack, 'Own', 'Er')
     const round = await ozoRound(stack, golfer, [
@@ -127,18 +180,19 @@ describe('finishing a round', () => {
     try {
       const page = await context.newPage()
       await logIn(page, golfer.email, golfer.password)
-      await waitFor(page, '.tournament-row', 'list')
-      await page.locator('.tournament-row').first().click()
-      await waitFor(page, '.scoring-module .scoring-input', 'scoring')
-      await page.locator('.scoring-overview').click()
-      await waitFor(page, 'ion-modal .overview-tabs', 'overview')
-      await page.locator('ion-modal ion-segment-button', { hasText: 'Manage' }).click()
+      await openManage(page)
       await page.locator('ion-modal .manage-players').click()
       const gus = page.locator('ion-modal .player-handicap', { hasText: 'Gus' }).locator('input')
       await gus.waitFor({ timeout: 30000 })
       await gus.fill('+0.9')
       await page.waitForTimeout(400)
       await screenshot(page, 'edit-players-handicaps')
+      await expectAccessible(page, 'edit-players-handicaps')
+      // Turned, every handicap field and "Update" can still be reached.
+      await page.setViewportSize(TURNED[0])
+      for (const control of [gus, page.locator('ion-modal .players-create')])
+        await expect.poll(() => unreachable(control)).toBe('')
+      await landscapeShot(page, 'edit-players-handicaps')
       await page.locator('ion-modal .players-create').click()
       await expect
         .poll(async () => {

@@ -3,7 +3,7 @@ import { seedDemo, demoAccount } from '../../scripts/seed'
 import courses from '../../emulators/igolf/data/courses.json'
 import { callApi, ozoRound, signInGolfer } from '../lib/api'
 import { launchBrowser, screenshot, type Browser, type BrowserContext, type Page } from '../lib/browser'
-import { authButton, failureShots, fill, modalCount, newPhonePage } from '../lib/page'
+import { authButton, drawingMisfits, failureShots, fill, modalCount, newPhonePage, TURNED } from '../lib/page'
 import { expectAccessible } from '../lib/axe'
 
 // The handicap screens on the whole stack: the seeded demo golfer's handicap, linking a dotGolf
@@ -147,6 +147,12 @@ describe('handicap screens', () => {
     ])
     await screenshot(page, 'handicap-stats')
     await expectAccessible(page, 'handicap-stats')
+    // Turned both ways, every chart is drawn again at the width the window gives it.
+    for (const viewport of TURNED) {
+      await page.setViewportSize(viewport)
+      await expect.poll(() => drawingMisfits(page, 'ion-modal .stats-chart')).toEqual([0, 0])
+      await screenshot(page, `handicap-stats-${viewport.width}x${viewport.height}`)
+    }
     await page.locator('ion-modal .stats-close').click()
     await modalCount(page, 0)
 

@@ -4,7 +4,7 @@ import courses from '../../emulators/igolf/data/courses.json'
 import { demoAccount, seedDemo } from '../../scripts/seed'
 import { callApi, createGolfer } from '../lib/api'
 import { launchBrowser, phoneContext, screenshot, type Browser, type Page } from '../lib/browser'
-import { failureShots } from '../lib/page'
+import { drawingMisfits, failureShots, landscapeShot, TURNED, unreachable } from '../lib/page'
 import { expectAccessible } from '../lib/axe'
 
 // The results of a round on the whole stack: a finished four-player Stableford round opened from
@@ -237,6 +237,12 @@ describe('round results', () => {
       )
       await screenshot(page, 'results-stableford-scorecard')
       await expectAccessible(page, 'results-stableford-scorecard')
+      // Turned, the card scrolls down to its last row.
+      await page.setViewportSize(TURNED[0])
+      await expect
+        .poll(() => unreachable(page.locator('ion-modal svg.scorecard tr[data-row="Total"]')))
+        .toBe('')
+      await landscapeShot(page, 'results-stableford-scorecard')
 
       await tab(page, 'Leaderboard')
       await waitFor(page, 'ion-modal .winner-banner', 'winner')
@@ -268,6 +274,20 @@ describe('round results', () => {
       expect((await texts(page, 'ion-modal .overview-table .stat-value'))[0]).toBe(String(strokes))
       await screenshot(page, 'results-stableford-stats')
       await expectAccessible(page, 'results-stableford-stats')
+      // Turned both ways, both slides are drawn again at the carousel's width (less their margins).
+      for (const viewport of TURNED) {
+        await page.setViewportSize(viewport)
+        await expect
+          .poll(() => drawingMisfits(page, 'ion-modal .round-stats', { margin: 50, within: '.swiper' }))
+          .toEqual([0, 0])
+        // The putt swatches stand one under the other, none over the next.
+        const swatches = await page
+          .locator('ion-modal .putts-breakdown rect.swatch')
+          .evaluateAll((rects) => rects.map((rect) => rect.getBoundingClientRect()))
+        for (let i = 1; i < swatches.length; i++)
+          expect(swatches[i].top).toBeGreaterThanOrEqual(swatches[i - 1].bottom)
+        await screenshot(page, `results-stableford-stats-${viewport.width}x${viewport.height}`)
+      }
       await page.locator('ion-modal .swiper-pagination-bullet').nth(1).click()
       await waitFor(page, 'ion-modal .round-stats svg.accuracy', 'accuracy')
       await page.waitForTimeout(500)

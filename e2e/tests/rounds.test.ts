@@ -8,7 +8,7 @@ import {
   type BrowserContext,
   type Page,
 } from '../lib/browser'
-import { failureShots } from '../lib/page'
+import { failureShots, landscapeShot, TURNED, unreachable } from '../lib/page'
 import { expectAccessible } from '../lib/axe'
 
 // Two phones play a round together at Augusta National while a third follows it as a spectator.
@@ -188,6 +188,11 @@ describe('a round at Augusta National', () => {
     expect(await text(other, 'ion-modal .join-error')).toBe('No round found for this code')
     await screenshot(other, 'rounds-join-wrong-code')
     await expectAccessible(other, 'rounds-join-wrong-code')
+    // Turned, the sheet still shows the answer and the button.
+    await other.setViewportSize(TURNED[0])
+    await expect.poll(() => unreachable(other.locator('ion-modal .join-button'))).toBe('')
+    expect(await unreachable(other.locator('ion-modal .join-error'))).toBe('')
+    await landscapeShot(other, 'rounds-join-wrong-code')
 
     // With the player code he is offered his own card, and adds it.
     await other.locator('ion-modal .join-code input').fill(joinCode)
@@ -200,6 +205,10 @@ describe('a round at Augusta National', () => {
     await other.waitForTimeout(700)
     await screenshot(other, 'rounds-joined-add-my-card')
     await expectAccessible(other, 'rounds-joined-add-my-card')
+    await other.setViewportSize(TURNED[0])
+    for (const button of ['.add-my-card', '.add-players'])
+      await expect.poll(() => unreachable(other.locator(`ion-modal.scoring ${button}`))).toBe('')
+    await landscapeShot(other, 'rounds-joined-add-my-card')
     await other.locator('ion-modal.scoring .add-my-card').click()
     // The round is read again with his card: on the sheet, or on a sheet opened again once the
     // reload has closed it.
@@ -298,9 +307,14 @@ describe('a round at Augusta National', () => {
     await expectAccessible(c.page, 'rounds-spectator')
     await nextMap(other)
 
-    // A finishes the round from the overview; it moves to the Complete list.
+    // A finishes the round from the overview, holes blank: asked first, then shown the standings;
+    // it moves to the Complete list.
     await page.locator('ion-modal ion-segment-button', { hasText: 'Manage' }).click()
     await page.locator('ion-modal .manage-status', { hasText: 'Finish' }).click()
+    await waitFor(page, 'ion-alert', 'finish-question')
+    await page.locator('ion-alert button', { hasText: 'Finish' }).click()
+    await waitFor(page, 'ion-modal .winner-banner', 'finished-standings')
+    await page.locator('ion-modal ion-segment-button', { hasText: 'Manage' }).click()
     await waitFor(page, 'ion-modal .manage-status:has-text("Edit scores")', 'finished')
     // The other phones follow the finish without a reload: the spectator's board names the
     // winner, and B's scoring controls lock.

@@ -11,7 +11,7 @@ import {
   type BrowserContext,
   type Page,
 } from '../lib/browser'
-import { failureShots, toast, topModal } from '../lib/page'
+import { failureShots, landscapeShot, toast, topModal, TURNED, unreachable } from '../lib/page'
 import { expectAccessible } from '../lib/axe'
 
 // Two golfers: A shares a society with B by e-mail, B reads it, A changes it and B sees the change.
@@ -117,6 +117,11 @@ describe('a shared society', () => {
     await expect.poll(() => rowsOf(a)).toEqual(expect.arrayContaining(['2010000011', '2010000045']))
     await screenshot(a, 'societies-view')
     await expectAccessible(a, 'societies-view')
+    // Turned, the last member and the header's buttons can still be reached.
+    await a.setViewportSize(TURNED[0])
+    for (const control of ['.society-sort', '.society-add', '.members-list .member-row'])
+      await expect.poll(() => unreachable(view.locator(control).last())).toBe('')
+    await landscapeShot(a, 'societies-view')
 
     // A invites B's address.
     await view.locator('.society-tab-manage').click()

@@ -39,6 +39,11 @@ export async function follow(
   options: FollowOptions = {},
 ): Promise<boolean> {
   const { looks = Infinity, step = 250, wanted = () => true } = options
+  // The channel is encrypted: its cipher loads while the connection is awaited.
+  const cipher = RealtimeService.loadCipher().then(
+    () => true,
+    (error: unknown) => (console.log(error instanceof Error ? error.message : String(error)), false),
+  )
   if (options.connectFirst) RealtimeService.connect()
   waiting: for (;;) {
     for (let look = 0; look < looks; look++) {
@@ -51,8 +56,9 @@ export async function follow(
     RealtimeService.connect()
   }
 
+  if (!(await cipher) || !wanted()) return false
   const client = RealtimeService.pusher.value
-  if (!client) return false
+  if (!client || !RealtimeService.withCipher(client)) return false
   const name = roundChannel(hash)
   const current = client.channel(name) as
     (ReturnType<typeof client.subscribe> & { subscriptionCancelled?: boolean }) | undefined

@@ -1,12 +1,11 @@
 import { markRaw, type Component } from 'vue'
-import { modalController, type AnimationBuilder } from '@ionic/vue'
+import type { AnimationBuilder } from '@ionic/vue'
 import * as AppStore from '@/core/appStore'
 import * as AnalyticsService from '@/core/analyticsService'
 import * as Hooks from '@/core/hooks'
 import { showToast, type ToastRequest } from '@/core/toast'
 import * as Browser from '@/core/native/browser'
 import { openLayer } from '@/core/backNavigation'
-import GlobalModal from '@/core/components/GlobalModal.vue'
 
 export {
   distanceBetween,
@@ -57,6 +56,17 @@ export function spokenName(name: string): string {
   return words ? words[0].toUpperCase() + words.slice(1).toLowerCase() : 'Dialog'
 }
 
+let frame: Promise<typeof import('@/core/modalFrame')> | null = null
+
+/** Loads what opening a modal takes (once; a failed load is tried again by the next call). */
+export function prepareModals(): Promise<typeof import('@/core/modalFrame')> {
+  if (!frame) {
+    frame = import('@/core/modalFrame')
+    frame.catch(() => (frame = null))
+  }
+  return frame
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -68,6 +78,7 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
   if (!page) return undefined
 
   try {
+    const { modalController, GlobalModal } = await prepareModals()
     const name = pageName(page)
     const breakpoints = request.breakpoints ?? [0, 1]
 

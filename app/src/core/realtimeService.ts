@@ -1,8 +1,8 @@
 // Connection to Pusher Channels, over which live round events arrive. Private channels are
 // authorised by the API server, which alone holds the app secret and the encryption master key.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type Pusher from 'pusher-js/with-encryption'
-import type { ChannelAuthorizationCallback, Options } from 'pusher-js/with-encryption'
+import type Pusher from 'pusher-js'
+import type { ChannelAuthorizationCallback, Options } from 'pusher-js'
 import * as Api from '@/core/api'
 import * as Hooks from '@/core/hooks'
 import { nextTask } from '@/core/schedule'
@@ -84,8 +84,29 @@ function clientOptions(): Options {
 // browser build cannot even be loaded outside a browser.
 let client: typeof Pusher | null = null
 async function pusherClass(): Promise<typeof Pusher> {
-  client ??= (await import('pusher-js/with-encryption')).default
+  client ??= (await import('pusher-js')).default
   return client
+}
+
+type Cipher = NonNullable<Options['nacl']>
+
+// The cipher of encrypted channels (a round's channel is one) is no part of connecting: it loads
+// with the first channel that needs it, and every client from then on gets it.
+let cipher: Cipher | null = null
+let cipherLoad: Promise<Cipher> | null = null
+
+/** Loads the cipher of encrypted channels (once; a failed load is tried again by the next call). */
+export function loadCipher(): Promise<void> {
+  cipherLoad ??= import('tweetnacl').then((module) => (cipher = (module.default ?? module) as Cipher))
+  cipherLoad.catch(() => (cipherLoad = null))
+  return cipherLoad.then(() => undefined)
+}
+
+/** Lends a loaded cipher to `client`, so that it can subscribe encrypted channels; false before the load. */
+export function withCipher(client: Pusher): boolean {
+  if (!cipher) return false
+  client.config.nacl ??= cipher
+  return true
 }
 
 /** Opens a new connection without waiting; `status` turns true once it reports "connected". */
@@ -97,7 +118,10 @@ async function open(): Promise<void> {
   const PusherClient = await pusherClass()
   // Loading the library is one long step and opening the socket another: not both in one task.
   await nextTask()
-  const client = new PusherClient(settings.pusher.key, clientOptions())
+  const client = new PusherClient(settings.pusher.key, {
+    ...clientOptions(),
+    ...(cipher ? { nacl: cipher } : {}),
+  })
   client.connection.bind('state_change', () => stateChanges.value++)
   client.connection.bind('connected', (event: { socket_id: string }) => {
     pusher.value = client

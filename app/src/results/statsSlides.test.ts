@@ -7,7 +7,7 @@ const PAR = [4, 4, 3, 5, 4, 4, 3, 4, 5, 4, 4, 3, 5, 4, 4, 3, 4, 5]
 function draw(scoring: CardScoring, par = PAR) {
   document.body.innerHTML = `<div class="stats-carousel"><div class="slide1"></div><div class="slide2"></div></div>`
   const first = document.querySelector<HTMLElement>('.slide1')!
-  Object.defineProperty(first, 'clientWidth', { value: 390 })
+  Object.defineProperty(first, 'clientWidth', { value: 390, configurable: true })
   Object.defineProperty(first, 'clientHeight', { value: 600 })
   drawSlides(first, roundStats({ holes: 18, startingHole: 1 }, par, scoring), { ios: false })
   return document.body
@@ -36,6 +36,17 @@ describe('round statistics slides', () => {
     expect(body.querySelector('.putts-average')?.textContent).toBe('2.0')
     // Both slide elements are renamed once drawn.
     expect(body.querySelectorAll('.round-stats > svg')).toHaveLength(2)
+  })
+
+  it('drawn again at a new width (the phone turned), both slides take it', () => {
+    const body = draw({ score: PAR, putts: PAR.map(() => 2) })
+    const first = body.querySelector<HTMLElement>('.stats-carousel > div')!
+    Object.defineProperty(first, 'clientWidth', { value: 844, configurable: true })
+    drawSlides(first, roundStats({ holes: 18, startingHole: 1 }, PAR, { score: PAR }), { ios: false })
+    expect([...body.querySelectorAll('svg.stats-slide')].map((svg) => svg.getAttribute('width'))).toEqual([
+      '794',
+      '794',
+    ])
   })
 
   it('accuracy: fairways only left, a bunker bogey, and the GIR ring', () => {

@@ -31,7 +31,8 @@ function slideElement(container: Element, name: 'slide1' | 'slide2'): HTMLElemen
 
 function newSlide(element: HTMLElement, W: number, H: number, name: string): Group {
   select(element).selectAll(':scope > svg').remove()
-  element.className = 'round-stats'
+  // The slide keeps its own name, by which a later drawing (the phone turned) finds it again.
+  element.classList.add('round-stats')
   return select(element)
     .append('svg')
     .attr('class', `stats-slide ${name}`)

@@ -26,14 +26,30 @@ function nestingDepth(text: string): number {
   return deepest
 }
 
+/**
+ * Whether a JSON text has more than `most` opening brackets, those in strings included: a text
+ * with no more cannot nest deeper, and most bodies have a few. Counted with the engine's own
+ * search rather than character by character.
+ */
+function manyBrackets(text: string, most: number): boolean {
+  let count = 0
+  for (const bracket of ['[', '{']) {
+    for (let at = text.indexOf(bracket); at >= 0; at = text.indexOf(bracket, at + 1)) {
+      if (++count > most) return true
+    }
+  }
+  return false
+}
+
 const jsonBodyPlugin: FastifyPluginAsync = async (app) => {
   const json = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body)
     if (text === '') done(null, undefined)
-    else if (nestingDepth(text) > MAX_JSON_DEPTH) done(badRequest('The body is nested too deeply'))
-    else json(request, text, done)
+    else if (manyBrackets(text, MAX_JSON_DEPTH) && nestingDepth(text) > MAX_JSON_DEPTH) {
+      done(badRequest('The body is nested too deeply'))
+    } else json(request, text, done)
   })
 }
 

@@ -1,4 +1,4 @@
-import { sql, type Selectable, type Transaction } from 'kysely'
+import { CompiledQuery, sql, type Selectable, type Transaction } from 'kysely'
 import { prepared } from '../db/index'
 import type { Database, Db, RoundCardsTable, TournamentsTable } from '../db/types'
 
@@ -214,6 +214,17 @@ export async function mergeCardScoring(
  * now stored with its round's status, or undefined when nothing was written: no such card, not
  * the caller's, no such user, or a post of what is already stored.
  */
+// The statement of nearly every score post, written out once: prepared once per connection, and
+// answering only what the card record and its announcement need.
+const POST_CARD_SCORING = `
+  update round_cards as c
+     set scoring = c.scoring || $1::jsonb, updated_at = now()
+    from tournaments as t, users as u
+   where c.hash = $2 and c.id = $3 and t.hash = c.hash
+     and u.fid = $4 and c.scorer = u.uid
+     and (c.scoring || $1::jsonb) is distinct from c.scoring
+  returning c.id, c.hash, c.scorer, c.user_uid, c.status, c.details, c.scoring, t.status as round_status`
+
 export async function postCardScoring(
   db: Executor,
   hash: string,
@@ -221,18 +232,12 @@ export async function postCardScoring(
   fid: string,
   lists: Record<string, unknown>,
 ): Promise<(ScoredCard & { round_status: string | null }) | undefined> {
-  const posted = JSON.stringify(lists)
-  // The statement of nearly every score post: prepared once per connection, and answering only
-  // what the card record and its announcement need.
-  const query = sql<ScoredCard & { round_status: string | null }>`
-    update round_cards as c
-       set scoring = c.scoring || ${posted}::jsonb, updated_at = now()
-      from tournaments as t, users as u
-     where c.hash = ${hash} and c.id = ${id} and t.hash = c.hash
-       and u.fid = ${fid} and c.scorer = u.uid
-       and (c.scoring || ${posted}::jsonb) is distinct from c.scoring
-    returning c.id, c.hash, c.scorer, c.user_uid, c.status, c.details, c.scoring, t.status as round_status`
-  const { rows } = await db.executeQuery(prepared('post_card_scoring', query.compile(db)))
+  const { rows } = await db.executeQuery(
+    prepared<ScoredCard & { round_status: string | null }>(
+      'post_card_scoring',
+      CompiledQuery.raw(POST_CARD_SCORING, [JSON.stringify(lists), hash, id, fid]),
+    ),
+  )
   return rows[0]
 }
 

@@ -146,15 +146,16 @@ export interface PlayerEntry {
 
 /** A stored card as it is sent. Its lists were checked when they were posted. */
 export function cardRecord(row: ScoredCard): CardRecord {
-  return {
-    ...row.details,
-    _id: row.id,
-    hash: Number(row.hash),
-    scorer: row.scorer,
-    ...(row.user_uid ? { user: row.user_uid } : {}),
-    status: row.status,
-    scoring: row.scoring as CardScoring,
-  }
+  // Built field by field rather than spread: an object spread with a field only sometimes there
+  // makes a slow object, and the record is written as JSON on every score post.
+  const record = Object.assign({}, row.details) as Record<string, unknown>
+  record._id = row.id
+  record.hash = Number(row.hash)
+  record.scorer = row.scorer
+  if (row.user_uid) record.user = row.user_uid
+  record.status = row.status
+  record.scoring = row.scoring as CardScoring
+  return record as CardRecord
 }
 
 const SCORING_LISTS = ['score', 'putts', 'fairways', 'penalties', 'sand', 'water'] as const
