@@ -44,6 +44,10 @@ const threadEntry = import.meta.url.endsWith('.ts')
   ? new URL('./publisherThread.dev.mjs', import.meta.url)
   : new URL('./publisher.js', import.meta.url)
 
+// The thread takes the process's Node options (a loader, say), but its entry is a file: an option
+// about the input of `--eval` would stop it at once, as when the server runs from `node -e`.
+const threadArgv = process.execArgv.filter((option) => !option.startsWith('--input-type'))
+
 /**
  * Events are sealed, batched and sent on a thread of its own (publisherThread.ts): a call to the
  * service costs about as much CPU as the rest of a score post, and the requests' thread only hands
@@ -129,7 +133,7 @@ export function createRealtime(
   function thread(): Worker {
     if (worker) return worker
     const data: PublisherThreadData = { settings, options: publishOptions }
-    const started = new Worker(threadEntry, { workerData: data })
+    const started = new Worker(threadEntry, { workerData: data, execArgv: threadArgv })
     started.unref()
     held = false
     started.on('message', answered)
