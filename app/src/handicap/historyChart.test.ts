@@ -57,9 +57,9 @@ describe('history', () => {
       'all time',
       { domain: [13.5, 15.1], ticks: 2 },
     ],
-  ])('%s', (_, rounds, timeline, expected) => {
+  ])('%s', async (_, rounds, timeline, expected) => {
     const element = container()
-    expect(history({ className: 'graph-1-profile', container: element, rounds, timeline })).toEqual({})
+    expect(await history({ className: 'graph-1-profile', container: element, rounds, timeline })).toEqual({})
     const svg = element.querySelector('svg')!
     expect(svg.getAttribute('width')).toBe(String(W))
     expect(svg.getAttribute('height')).toBe(String(H))
@@ -93,10 +93,10 @@ describe('history', () => {
     ['a year and a half', '2025-01-15', '2026-07-15', "%b '%y", /^[A-Z][a-z]{2} '\d{2}$/],
     ['half a year', '2026-01-15', '2026-07-15', '%b', /^[A-Z][a-z]{2}$/],
     ['two months: day and month', '2026-01-01', '2026-03-01', '%e %b', /^[ \d]\d [A-Z][a-z]{2}$/],
-  ])('labels the dates of %s', (_, first, last, format, pattern) => {
+  ])('labels the dates of %s', async (_, first, last, format, pattern) => {
     expect(dateAxis(new Date(first), new Date(last)).format).toBe(format)
     const element = container()
-    history({
+    await history({
       className: 'graph-1-profile',
       container: element,
       rounds: [round(`${first}T09:00:00`, 12, 14), round(`${last}T09:00:00`, 11, 10)],
@@ -107,9 +107,9 @@ describe('history', () => {
     for (const label of labels) expect(label).toMatch(pattern)
   })
 
-  it('labels every line, the top one too, and a plus handicap (below zero) as "+1"', () => {
+  it('labels every line, the top one too, and a plus handicap (below zero) as "+1"', async () => {
     const element = container()
-    history({
+    await history({
       className: 'graph-1-profile',
       container: element,
       rounds: [round('2026-01-01T10:00:00', -0.9, -1.5), round('2026-02-01T10:00:00', 0.4, 1.2)],
@@ -123,9 +123,9 @@ describe('history', () => {
     expect(shown).not.toContain('−1')
   })
 
-  it('plots one round in the horizontal middle, without a date axis in "latest"', () => {
+  it('plots one round in the horizontal middle, without a date axis in "latest"', async () => {
     const element = container()
-    history({
+    await history({
       className: 'graph-1-profile',
       container: element,
       rounds: [round('2026-03-01T10:00', 12.3, 14)],
@@ -135,9 +135,9 @@ describe('history', () => {
     expect(svg.querySelector('.x-axis')).toBeNull()
   })
 
-  it('marks the counting rounds and leaves rounds without a handicap out', () => {
+  it('marks the counting rounds and leaves rounds without a handicap out', async () => {
     const element = container()
-    history({
+    await history({
       className: 'graph-1-profile',
       container: element,
       rounds: [
@@ -178,22 +178,37 @@ describe('history', () => {
       false,
     ],
     ['only rounds without a handicap', [round('2026-01-01', 0, 11)], 'all time', true],
-  ])('with %s: error %s', (_, rounds, timeline, error) => {
+  ])('with %s: error %s', async (_, rounds, timeline, error) => {
     const element = container()
-    const result = history({ className: 'graph-1-profile', container: element, rounds, timeline })
+    const result = await history({ className: 'graph-1-profile', container: element, rounds, timeline })
     expect(Boolean(result.error)).toBe(error)
     expect(element.querySelectorAll('svg').length).toBe(error ? 0 : 1)
   })
 
-  it('replaces the drawing of its class and leaves another graph of the player alone', () => {
+  it('replaces the drawing of its class and leaves another graph of the player alone', async () => {
     const home = container('graph-1-profile')
     const modal = container('graph-1-modal')
     const rounds = [round('2026-01-01', 12, 11), round('2026-02-01', 11, 10)]
-    history({ className: 'graph-1-modal', container: modal, rounds })
-    history({ className: 'graph-1-profile', container: home, rounds })
-    history({ className: 'graph-1-profile', container: home, rounds, timeline: 'all time' })
+    await history({ className: 'graph-1-modal', container: modal, rounds })
+    await history({ className: 'graph-1-profile', container: home, rounds })
+    await history({ className: 'graph-1-profile', container: home, rounds, timeline: 'all time' })
     expect(home.querySelectorAll('svg').length).toBe(1)
     expect(home.querySelector('svg')!.classList.contains('all-time')).toBe(true)
     expect(modal.querySelectorAll('svg').length).toBe(1)
+  })
+
+  it('keeps the drawing asked for last when an "all time" one asked before it is still loading', async () => {
+    const element = container()
+    const rounds = [round('2026-01-01', 12, 11), round('2026-02-01', 11, 10)]
+    const earlier = history({
+      className: 'graph-1-profile',
+      container: element,
+      rounds,
+      timeline: 'all time',
+    })
+    await history({ className: 'graph-1-profile', container: element, rounds, timeline: 'latest' })
+    expect(await earlier).toEqual({ replaced: true })
+    expect(element.querySelectorAll('svg').length).toBe(1)
+    expect(element.querySelector('svg')!.classList.contains('latest')).toBe(true)
   })
 })

@@ -1,4 +1,4 @@
-import { axisBottom, axisLeft, curveMonotoneX, line, scaleLinear, scaleTime, select, timeFormat } from 'd3'
+import { axisLeft, curveMonotoneX, line, scaleLinear, select } from 'd3'
 import dayjs from 'dayjs'
 import { getDate } from '@/core/helpers'
 import type { HandicapRound } from '@teevora/golf'
@@ -102,11 +102,16 @@ function clear(className: string, container: Element): void {
   for (const holder of holders) select(holder).selectAll(':scope > svg').remove()
 }
 
+/** The latest drawing asked of each container: one that an earlier drawing must not replace. */
+const drawings = new WeakMap<Element, number>()
+
 /**
  * Draws the graph into `container`, replacing what was drawn for `className` before. Nothing is
- * drawn, and `error` is true, when no round has a handicap for the timeline.
+ * drawn, and `error` is true, when no round has a handicap for the timeline. The "latest" graph is
+ * drawn before this returns; "all time" once its date axis has loaded (the first time), unless
+ * another drawing of the container was asked for meanwhile (`replaced`: nothing drawn).
  */
-export function history({
+export async function history({
   className,
   container,
   rounds,
@@ -116,13 +121,17 @@ export function history({
   container: Element
   rounds: readonly RoundLike[]
   timeline?: Timeline
-}): { error?: true } {
-  clear(className, container)
+}): Promise<{ error?: true; replaced?: true }> {
+  const drawing = (drawings.get(container) ?? 0) + 1
+  drawings.set(container, drawing)
   const points = graphPoints(rounds ?? [], timeline)
+  const latest = timeline === 'latest'
+  const dates = latest || points.length === 0 ? null : await import('./historyDates')
+  if (drawings.get(container) !== drawing) return { replaced: true }
+  clear(className, container)
   if (points.length === 0) return { error: true }
 
   const { width: W, height: H } = sizeOf(container)
-  const latest = timeline === 'latest'
   const svg = select(container)
     .append('svg')
     .attr('width', W)
@@ -141,10 +150,8 @@ export function history({
   const byIndex = scaleLinear()
     .domain([0, last])
     .range([LEFT, W - RIGHT])
-  const byDate = scaleTime()
-    .domain([points[0].date, points[last].date])
-    .range([LEFT, W - RIGHT])
-  const x = (point: GraphPoint, index: number) => (latest ? byIndex(index) : byDate(point.date))
+  const byDate = dates?.dateAxisOf(points[0].date, points[last].date, [LEFT, W - RIGHT])
+  const x = (point: GraphPoint, index: number) => (byDate ? byDate.x(point.date) : byIndex(index))
 
   // A plus handicap (below zero here) is labelled as golfers write it: "+1".
   const tickText = y.tickFormat(ticks)
@@ -176,21 +183,8 @@ export function history({
     .style('fill', MUTED)
     .style('font-size', '10px')
 
-  if (!latest) {
-    const { ticks: dateTicks, format } = dateAxis(points[0].date, points[last].date)
-    const axis = svg
-      .append('g')
-      .attr('class', 'x-axis')
-      .attr('transform', `translate(0,${H - BOTTOM})`)
-      .call(
-        axisBottom(byDate)
-          .ticks(dateTicks)
-          .tickSize(5)
-          .tickFormat((value) => timeFormat(format)(value as Date)),
-      )
-    axis.select('.domain').style('stroke', GRID)
-    axis.selectAll('.tick line').style('stroke', GRID)
-    axis.selectAll('.tick text').attr('text-anchor', 'middle').style('fill', MUTED).style('font-size', '10px')
+  if (byDate) {
+    byDate.draw(svg, H - BOTTOM, { grid: GRID, text: MUTED })
   } else {
     const differentials = points
       .map((point, index) => ({ point, index }))
