@@ -35,7 +35,7 @@ function recompute(field: PlayerCard[], hash: string, scoring: string, runs: num
   const times: number[] = []
   for (let run = 0; run < runs; run++) {
     const started = performance.now()
-    // The event: the card with the same scorer, id and round is overlaid by the payload.
+    // The event: the card with the same id and round is overlaid by the payload.
     const at = run % rounds.length
     const payload = structuredClone(rounds[at])
     payload.scoring!.score![run % 18] = 3 + (run % 4)

@@ -1,5 +1,3 @@
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Pusher from 'pusher'
 import type { FastifyBaseLogger } from 'fastify'
@@ -40,13 +38,15 @@ const defaults: PublishOptions = { concurrency: 2, retryDelays: [50, 200, 600], 
 
 /**
  * The publisher thread's entry: the built one beside the built server, else the TypeScript
- * source through its loader. A path, not a URL: under a test's browser-like globals `URL` is not
- * Node's own, which the thread's constructor would refuse.
+ * source through its loader.
  */
-const threadEntry = join(
-  dirname(fileURLToPath(import.meta.url)),
-  import.meta.url.endsWith('.ts') ? 'publisherThread.dev.mjs' : 'publisher.js',
-)
+const threadEntry = import.meta.url.endsWith('.ts')
+  ? new URL('./publisherThread.dev.mjs', import.meta.url)
+  : new URL('./publisher.js', import.meta.url)
+
+// The thread takes the process's Node options (a loader, say), but its entry is a file: an option
+// about the input of `--eval` would stop it at once, as when the server runs from `node -e`.
+const threadArgv = process.execArgv.filter((option) => !option.startsWith('--input-type'))
 
 /**
  * Events are sealed, batched and sent on a thread of its own (publisherThread.ts): a call to the
@@ -133,9 +133,7 @@ export function createRealtime(
   function thread(): Worker {
     if (worker) return worker
     const data: PublisherThreadData = { settings, options: publishOptions }
-    // None of the process's own Node options: a process started with a script on its command
-    // line (--eval, --input-type) would hand those to the thread, which then fails to start.
-    const started = new Worker(threadEntry, { workerData: data, execArgv: [] })
+    const started = new Worker(threadEntry, { workerData: data, execArgv: threadArgv })
     started.unref()
     held = false
     started.on('message', answered)
