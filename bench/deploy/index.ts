@@ -14,7 +14,7 @@
 // and time; the namespaces, the bridge and every process are removed at the end, also on failure.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, chmodSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -389,6 +389,8 @@ interface PhaseResult {
   records: PostRecord[]
   cpu: Record<string, number>
   seconds: number
+  /** The machine's 1-minute load average as the phase began and as it ended. */
+  load: [number, number]
 }
 
 async function phase(
@@ -411,6 +413,7 @@ async function phase(
       Object.entries(pids()).map(([key, list]) => [key, list.reduce((sum, pid) => sum + treeCpu(pid), 0)]),
     )
   const before = cpuNow()
+  const loadBefore = loadavg()[0]
   const started = Date.now()
   const files = phones.map((_, i) => join(work, `phase-${name.replace(/\W+/g, '-')}-${i}.json`))
   const running = Promise.all(
@@ -442,6 +445,7 @@ async function phase(
     records,
     cpu,
     seconds,
+    load: [loadBefore, loadavg()[0]],
   }
 }
 
@@ -449,6 +453,8 @@ let database: ReturnType<typeof inHost> | null = null
 let services: ReturnType<typeof inHost> | null = null
 
 const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '—')
+/** The machine is shared: every figure goes with the load it was measured under. */
+const loadText = ({ load }: PhaseResult) => `load ${load[0].toFixed(1)}→${load[1].toFixed(1)}`
 const cpuLine = (cpu: Record<string, number>) =>
   Object.entries(cpu)
     .map(([key, value]) => `${key} ${value.toFixed(2)}`)
@@ -573,17 +579,17 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     )
     for (const t of throughput) {
       console.log(
-        `    ${t.name.padEnd(8)} offered ${fmt(t.offered)}/s, achieved ${fmt(t.achieved)}/s, delivery p50 ${fmt(t.p50)} ms p99 ${fmt(t.p99)} ms, delivered ${t.delivered}/${t.expected}, not taken ${t.failed}, retried ${JSON.stringify(t.refused)}`,
+        `    ${t.name.padEnd(8)} offered ${fmt(t.offered)}/s, achieved ${fmt(t.achieved)}/s, delivery p50 ${fmt(t.p50)} ms p99 ${fmt(t.p99)} ms, delivered ${t.delivered}/${t.expected}, not taken ${t.failed}, retried ${JSON.stringify(t.refused)}, ${loadText(t)}`,
       )
       console.log(`             CPU: ${cpuLine(t.cpu)}`)
     }
     const one = throughput[0].achieved
     console.log('')
     console.log(
-      `  failover: host 2 killed at +7 s; longest answer to a post sent in the 5 s after the kill ${fmt(worstAnswer)} ms; ${refusals.length} posts retried by the phones${lastRefusal === null ? '' : `, the last ${(lastRefusal / 1000).toFixed(1)} s after the kill`}; refusals ${JSON.stringify(failover.refused)}; not taken ${failover.failed}; cards lost ${lostAfterKill}; delivery p99 outside the 5 s around the kill ${fmt(percentile(outside, 99))} ms`,
+      `  failover: host 2 killed at +7 s; longest answer to a post sent in the 5 s after the kill ${fmt(worstAnswer)} ms; ${refusals.length} posts retried by the phones${lastRefusal === null ? '' : `, the last ${(lastRefusal / 1000).toFixed(1)} s after the kill`}; refusals ${JSON.stringify(failover.refused)}; not taken ${failover.failed}; cards lost ${lostAfterKill}; delivery p99 outside the 5 s around the kill ${fmt(percentile(outside, 99))} ms; ${loadText(failover)}`,
     )
     console.log(
-      `  rolling restart: ${restarts.join('; ')}; retried ${JSON.stringify(rolling.refused)}; not taken ${rolling.failed}; cards lost ${rollingLost}; delivery p99 ${fmt(rolling.p99)} ms`,
+      `  rolling restart: ${restarts.join('; ')}; retried ${JSON.stringify(rolling.refused)}; not taken ${rolling.failed}; cards lost ${rollingLost}; delivery p99 ${fmt(rolling.p99)} ms; ${loadText(rolling)}`,
     )
     const nonRetry = (refused: Record<string, number>) =>
       Object.keys(refused).filter((status) => status !== '503')
@@ -594,7 +600,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
       ratio: i === 0 ? ratio(t.achieved, t.offered) : ratio(t.achieved, one * [1, 2, 4][i]),
       goal: i === 0 ? 'offered above 1 host' : 'scaling efficiency',
       met: i === 0 ? t.achieved < t.offered * 0.98 : t.achieved > one,
-      note: i === 0 ? undefined : `${ratio(t.achieved, one * [1, 2, 4][i])} of linear`,
+      note: i === 0 ? loadText(t) : `${ratio(t.achieved, one * [1, 2, 4][i])} of linear, ${loadText(t)}`,
     }))
     rows.push(
       {
@@ -609,7 +615,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: '≤ 2 s',
         met: worstAnswer <= 2000,
-        note: refusals.length ? `${refusals.length} posts retried by the phones` : undefined,
+        note: [refusals.length ? `${refusals.length} posts retried by the phones` : '', loadText(failover)]
+          .filter(Boolean)
+          .join(', '),
       },
       {
         figure: 'failover: accepted cards lost',
@@ -618,7 +626,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: '0',
         met: lostAfterKill === 0 && failover.failed === 0,
-        note: failover.failed ? `${failover.failed} posts never taken` : undefined,
+        note: [failover.failed ? `${failover.failed} posts never taken` : '', loadText(failover)]
+          .filter(Boolean)
+          .join(', '),
       },
       {
         figure: 'failover: delivery p99 outside the 5 s around the kill',
@@ -627,6 +637,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: '≤ 100 ms',
         met: percentile(outside, 99) <= 100,
+        note: loadText(failover),
       },
       {
         figure: 'rolling restart: answers other than retried 503s, cards lost',
@@ -635,6 +646,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: 'none, 0',
         met: nonRetry(rolling.refused).length === 0 && rollingLost === 0 && rolling.failed === 0,
+        note: loadText(rolling),
       },
     )
     return rows
