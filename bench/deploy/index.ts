@@ -18,7 +18,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { exampleEnv, hardwareLine, ratio, type BenchRow } from '../lib'
+import { exampleEnv, extent, hardwareLine, ratio, type BenchRow } from '../lib'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const NET = '10.231.77'
@@ -428,8 +428,8 @@ async function phase(
   const records = files.flatMap((file) => JSON.parse(readFileSync(file, 'utf8')).records as PostRecord[])
   const accepted = records.filter((r) => r.status === 200)
   const latencies = accepted.flatMap((r) => r.deliveries).sort((a, b) => a - b)
-  const first = Math.min(...records.map((r) => r.sent))
-  const last = Math.max(...records.map((r) => r.answered))
+  const [first] = extent(records.map((r) => r.sent))
+  const [, last] = extent(records.map((r) => r.answered))
   const refused: Record<string, number> = {}
   for (const r of records) for (const status of r.refused) refused[status] = (refused[status] ?? 0) + 1
   return {
@@ -536,9 +536,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     // Routed around: how long a post sent after the kill waited for its answer (HAProxy's own
     // retries and the phones' outbox included), and when the phones saw their last refusal.
     const afterKill = failover.records.filter((r) => r.sent >= killedAt && r.sent < killedAt + 5000)
-    const worstAnswer = Math.max(0, ...afterKill.map((r) => r.answered - r.sent))
+    const worstAnswer = Math.max(0, extent(afterKill.map((r) => r.answered - r.sent))[1])
     const refusals = failover.records.filter((r) => r.refused.length)
-    const lastRefusal = refusals.length ? Math.max(...refusals.map((r) => r.answered)) - killedAt : null
+    const lastRefusal = refusals.length ? extent(refusals.map((r) => r.answered))[1] - killedAt : null
     const outside = failover.records
       .filter((r) => r.status === 200 && Math.abs(r.sent - killedAt) > 2500)
       .flatMap((r) => r.deliveries)
