@@ -303,6 +303,10 @@ async function startBalancer(hosts: number[]) {
       '  timeout connect 1s',
       '  timeout client 30s',
       '  timeout server 10s',
+      // A busy host answers its readiness check late, not never: with the default (the check
+      // interval, 500 ms) a host whose queue is long is marked down, and with one host that
+      // turns a slow answer into a 503 for every phone.
+      '  timeout check 2s',
       '  timeout http-keep-alive 30s',
       '  option http-keep-alive',
       '  option http-buffer-request',
@@ -462,9 +466,9 @@ const cpuLine = (cpu: Record<string, number>) =>
 
 export async function run(argv: string[]): Promise<BenchRow[]> {
   if (process.getuid?.() !== 0) throw new Error('The rehearsal needs root (network namespaces)')
-  const rounds = option(argv, 'rounds', 120)
-  const phoneProcesses = option(argv, 'phones', 3)
-  const interval = option(argv, 'interval', 250)
+  const rounds = option(argv, 'rounds', 400)
+  const phoneProcesses = option(argv, 'phones', 8)
+  const interval = option(argv, 'interval', 100)
   const seconds = option(argv, 'seconds', 8)
   const cards = rounds * 4
   if (!existsSync('/usr/sbin/haproxy')) {
