@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import type { PostedScoreForm } from '@teevora/golf'
 import { newPostForm, playedAt, postedForm, scoreBody, teeOptions, type PostForm } from './postScoreForm'
 
 const now = new Date(2026, 11, 25, 8, 30)
@@ -69,7 +70,7 @@ describe('the "Post a score" form', () => {
     })
   })
 
-  it.each([
+  it.each<[string, Omit<PostedScoreForm, 'id_course'>]>([
     [
       'a total on the men’s card',
       { tee: '202', scorecard: 0, holes: 18, startingHole: 1, adjustedGross: 91 },
@@ -84,7 +85,7 @@ describe('the "Post a score" form', () => {
         scores: [...Array(9).fill(null), 5, 4, 6, 5, 3, 5, 4, 6, 5],
       },
     ],
-  ] as const)('opens %s as it was posted, and sends it back unchanged', (_, entry) => {
+  ])('opens %s as it was posted, and sends it back unchanged', (_, entry) => {
     const posted = { id_course: '20201', ...entry }
     const date = dayjs(new Date(2026, 11, 20, 7, 45)).format()
     const { post } = scoreBody(postedForm(posted, date), course, now, date)
