@@ -154,5 +154,47 @@ describe('a Teevora Handicap golfer', () => {
       '18 of 18 holes scored: the round counts for your Teevora Handicap',
     )
     expect(await page.locator('ion-modal .rounds-list-row').count()).toBe(4)
+
+    // A mistyped score is deleted from its entry, after a question that names the course and day.
+    await page.locator('ion-modal .round-detail').first().click()
+    await page.locator('ion-modal .posted-delete').click()
+    await waitFor(page, 'ion-modal .global-delete', 'delete-sheet')
+    const played = daysAgo(2)
+    const day = `${played.getDate()} ${played.toLocaleString('en-GB', { month: 'long' })} ${played.getFullYear()}`
+    expect(await textOf(page, 'ion-modal .global-delete-text')).toBe(
+      `Delete your score at Ozo Golfa Klubs on ${day}?`,
+    )
+    await bothWays(page, 'post-score-delete')
+    await page.locator('ion-modal .global-delete ion-button', { hasText: 'Delete' }).click()
+    await toast(page, 'Score deleted')
+    // The index goes back to the starting one at once: two scores of her own give none yet.
+    await shot(page, 'index-back', () =>
+      page.waitForFunction(() => document.querySelector('.exact-handicap')?.textContent?.trim() === '18.4'),
+    )
+    expect(
+      (await callApi(stack, golfer, 'GET', `/handicap/${await textOf(page, '.handicap-number')}`))
+        .exactHandicap,
+    ).toBe(18.4)
+    await shot(page, 'rows-after-delete', () =>
+      page.waitForFunction(() => document.querySelectorAll('ion-modal .rounds-list-row').length === 3),
+    )
+
+    // Another is corrected: the form opens filled in, and saving replaces the score.
+    await page.locator('ion-modal .round-detail').first().click()
+    await page.locator('ion-modal .posted-correct').click()
+    await waitFor(page, 'ion-modal .post-form .post-total', 'correct-form')
+    expect(await page.locator('ion-modal .post-total input').inputValue()).toBe('92')
+    expect(await page.locator('ion-modal .post-day input').inputValue()).toBe(dayText(daysAgo(4)))
+    await bothWays(page, 'post-score-correct')
+    await page.locator('ion-modal .post-total input').fill('93')
+    await page.locator('ion-modal .post-submit').click()
+    await toast(page, 'Score corrected')
+    await shot(page, 'corrected', () =>
+      page.waitForFunction(
+        () =>
+          document.querySelector('ion-modal .round-detail .round-score-value')?.textContent?.trim() === '93',
+      ),
+    )
+    expect(await page.locator('ion-modal .rounds-list-row').count()).toBe(3)
   })
 })

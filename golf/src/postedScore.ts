@@ -1,4 +1,4 @@
-import { handicapRoundOfCard } from './roundHandicap'
+import { handicapRoundOfCard, type HandicapRoundInput } from './roundHandicap'
 import { roundCount } from './roundCounts'
 import { hasRatings, playedFigures } from './roundTee'
 import type { CourseRecord, RoundDefinition } from './types'
@@ -15,16 +15,11 @@ export interface PostedEntry {
   scores?: unknown[] | null
 }
 
-/** What the handicap history takes of a posted score. */
-export interface PostedRound {
-  id: string
-  date: string
-  holes: 9 | 18
-  courseRating: number
-  slope: number
-  par: number
-  course: string
-  tees: string
+/**
+ * What the handicap history takes of a posted score: a handicap round, whose card and distances
+ * only a hole-by-hole score has.
+ */
+export interface PostedRound extends Omit<HandicapRoundInput, 'scorecard' | 'distance'> {
   /** Gross strokes of the holes played; the adjusted gross score for a total. */
   score: number
   /** Hole by hole only. */

@@ -60,6 +60,21 @@ export interface HandicapRound {
   scorecard?: HandicapRoundScorecard
   /** Why the round counts, in the golfer's words; for the rounds entered in the app. */
   note?: string
+  /** A score posted for a round played without the app: what was posted (its date is `date`). */
+  posted?: PostedScoreForm
+}
+
+/** A posted score as it was entered; the tee is "" for one posted before its tee was kept. */
+export interface PostedScoreForm {
+  id_course: string
+  tee: string
+  /** 0 for the men's card, 1 for the women's. */
+  scorecard: 0 | 1
+  holes: 9 | 18
+  startingHole: 1 | 10
+  adjustedGross?: number
+  /** Strokes by the card's holes, 1st to 18th; null for a hole not played. */
+  scores?: (number | null)[]
 }
 
 /** A finished card of a Teevora Handicap player that does not count for it. */

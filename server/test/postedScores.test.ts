@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadDataset } from '../../emulators/igolf/dataset'
 import { storeCourseData } from '../src/repositories/courses'
-import { createTeevoraHandicap, mergeUserProfile } from '../src/repositories/handicaps'
+import { addHandicapRound, createTeevoraHandicap, mergeUserProfile } from '../src/repositories/handicaps'
 import { createTestApp, type TestApp } from './helpers'
 import { api, golfer, type Golfer } from './tournamentFixtures'
 
@@ -115,5 +115,100 @@ describe('POST /handicap/score', () => {
       expect(res.body.error).toMatch(/Teevora Handicap only/)
     }
     expect((await call('GET', `/handicap/${left}`, linked)).body.rounds).toBeUndefined()
+  })
+})
+
+describe('correcting and deleting a posted score', () => {
+  const post = async (who: Golfer, adjustedGross: number, days: number) =>
+    (await call('POST', '/handicap/score', who, { ...total, adjustedGross, date: daysAgo(days) })).body
+
+  it('deletes a posted score and replays the index from the scores that remain (Rule 5.2a)', async () => {
+    const { who: nia, number: own } = await teevoraGolfer()
+    await post(nia, 95, 5)
+    const beforeThird = await post(nia, 92, 4)
+    const third = await post(nia, 80, 3)
+    expect(third.exactHandicap).not.toBe(beforeThird.exactHandicap)
+    const [newest] = third.rounds
+    expect(newest).toMatchObject({ score: 80, posted: { id_course: '20201', tee: '202', adjustedGross: 80 } })
+
+    const deleted = await call('DELETE', `/handicap/score/${newest.historyId}`, nia)
+    expect(deleted.status).toBe(200)
+    expect(deleted.body.exactHandicap).toBe(beforeThird.exactHandicap)
+    expect(deleted.body.rounds.map((round: { score: number }) => round.score)).toEqual([92, 95])
+    expect((await call('GET', `/handicap/${own}`, nia)).body).toEqual(deleted.body)
+    // Gone: a second delete finds nothing.
+    expect((await call('DELETE', `/handicap/score/${newest.historyId}`, nia)).status).toBe(404)
+  })
+
+  it('corrects a posted score in its place: the same round, the new score, the index replayed', async () => {
+    const { who: ole } = await teevoraGolfer()
+    await post(ole, 95, 5)
+    await post(ole, 92, 4)
+    const mistyped = await post(ole, 80, 3)
+    const id = mistyped.rounds[0].historyId
+    const pars = riverside.scorecardsList[0].parHole as number[]
+    const scores = pars.map((par) => par + 1)
+    const corrected = await call('PUT', `/handicap/score/${id}`, ole, {
+      ...total,
+      date: daysAgo(2),
+      adjustedGross: undefined,
+      scores,
+    })
+    expect(corrected.status).toBe(200)
+    expect(corrected.body.rounds).toHaveLength(3)
+    expect(corrected.body.rounds[0]).toMatchObject({
+      historyId: id,
+      score: pars.reduce((sum, par) => sum + par + 1, 0),
+      posted: { holes: 18, scores },
+    })
+    expect(corrected.body.exactHandicap).not.toBe(mistyped.exactHandicap)
+    // A correction the rules refuse leaves the score as it was.
+    const refused = await call('PUT', `/handicap/score/${id}`, ole, { ...total, adjustedGross: 200 })
+    expect(refused.status).toBe(400)
+    expect((await call('DELETE', `/handicap/score/${id}`, ole)).body.rounds).toHaveLength(2)
+  })
+
+  it("refuses another golfer's posted score, an app card's round and an official round", async () => {
+    const { who: owner, number: own } = await teevoraGolfer()
+    const [posted] = (await post(owner, 90, 3)).rounds
+    await addHandicapRound(t.app.db, own, {
+      historyId: 'card-1',
+      date: daysAgo(2),
+      course: 'Riverside Golf Zagreb',
+      tees: 'White',
+      type: 'Stroke',
+      score: 88,
+      holes: 18,
+      slope: 111,
+      scratch: 70.4,
+      par: 72,
+      details: { note: 'counts' },
+    })
+    const { who: other } = await teevoraGolfer()
+    // The demo GolfLink golfer's official rounds are no one's to change.
+    const official = (await call('GET', '/handicap/2010000095', other)).body.rounds?.[0]?.historyId ?? 'h1'
+
+    const cases: [string, Golfer, string, number, RegExp][] = [
+      ["another golfer's posted score", other, posted.historyId, 404, /Posted score not found/],
+      ["an app card's round", owner, 'card-1', 403, /Only a score posted/],
+      ['an official round', owner, official, 404, /not found/],
+    ]
+    for (const [what, who, id, status, error] of cases) {
+      for (const [method, payload] of [
+        ['DELETE', undefined],
+        ['PUT', total],
+      ] as const) {
+        const res = await call(method, `/handicap/score/${id}`, who, payload)
+        expect([what, method, res.status, res.body.error]).toEqual([
+          what,
+          method,
+          status,
+          expect.stringMatching(error),
+        ])
+      }
+    }
+    expect(
+      (await call('GET', `/handicap/${own}`, owner)).body.rounds.map((r: { score: number }) => r.score),
+    ).toEqual([88, 90])
   })
 })

@@ -30,7 +30,7 @@ export async function golfer(t: TestApp, profile: Record<string, unknown> = {}):
 }
 
 export function api(t: TestApp) {
-  return async (method: 'GET' | 'PUT' | 'POST', url: string, who?: Golfer, payload?: object) => {
+  return async (method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, who?: Golfer, payload?: object) => {
     const res = await t.app.inject({
       method,
       url: `/api${url}`,

@@ -25,6 +25,7 @@ export const endpoints = {
   handicapRounds: (number: Id) => `/handicap/${seg(number)}/rounds`,
   handicapCreate: () => '/handicap/create',
   handicapScore: () => '/handicap/score',
+  handicapPostedScore: (id: Id) => `/handicap/score/${seg(id)}`,
   tournamentCode: () => '/tournament/code',
   tournament: (hash: Id) => `/tournament/${seg(hash)}`,
   tournamentScore: (hash: Id) => `/tournament/${seg(hash)}/score`,

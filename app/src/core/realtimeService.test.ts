@@ -1,28 +1,18 @@
-import { randomBytes } from 'node:crypto'
 import PusherServer from 'pusher'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { start } from '../../../emulators/realtime/index'
 import type { RunningEmulator } from '../../../emulators/shared/types'
+import { startRealtimeStandIn } from '../../test-support/realtimeStandIn'
 import { ROUND_EVENTS, roundChannel } from '@teevora/golf'
 import * as Api from '@/core/api'
 import { follow } from '@/core/follow'
 import * as RealtimeService from '@/core/realtimeService'
-import { settings } from '@/core/settings'
 
 // The app's own key and secret layout, on a stand-in of its own port.
-const env = { PUSHER_APP_ID: '77', PUSHER_KEY: settings.pusher.key, PUSHER_SECRET: 'connector-test-secret' }
 let emulator: RunningEmulator
 let sdk: PusherServer
 
 beforeAll(async () => {
-  emulator = await start({ host: '127.0.0.1', port: 0, dataDir: '', env })
-  const port = Number(new URL(emulator.url).port)
-  Object.assign(settings.pusher, { host: '127.0.0.1', port, tls: false })
-  sdk = new PusherServer({
-    ...{ appId: env.PUSHER_APP_ID, key: env.PUSHER_KEY, secret: env.PUSHER_SECRET },
-    ...{ host: '127.0.0.1', port: String(port), useTLS: false },
-    encryptionMasterKeyBase64: randomBytes(32).toString('base64'),
-  })
+  ;({ emulator, sdk } = await startRealtimeStandIn('77', 'connector-test-secret'))
 })
 
 afterEach(() => {

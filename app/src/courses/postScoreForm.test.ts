@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { newPostForm, playedAt, scoreBody, teeOptions, type PostForm } from './postScoreForm'
+import type { PostedScoreForm } from '@teevora/golf'
+import { newPostForm, playedAt, postedForm, scoreBody, teeOptions, type PostForm } from './postScoreForm'
 
 const now = new Date(2026, 11, 25, 8, 30)
 const course = { id_course: 20201, courseName: 'Riverside' }
@@ -67,5 +68,31 @@ describe('the "Post a score" form', () => {
       adjustedGross: 88,
       date: dayjs(now).format(),
     })
+  })
+
+  it.each<[string, Omit<PostedScoreForm, 'id_course'>]>([
+    [
+      'a total on the men’s card',
+      { tee: '202', scorecard: 0, holes: 18, startingHole: 1, adjustedGross: 91 },
+    ],
+    [
+      'the back nine hole by hole on the women’s card',
+      {
+        tee: '203',
+        scorecard: 1,
+        holes: 9,
+        startingHole: 10,
+        scores: [...Array(9).fill(null), 5, 4, 6, 5, 3, 5, 4, 6, 5],
+      },
+    ],
+  ])('opens %s as it was posted, and sends it back unchanged', (_, entry) => {
+    const posted = { id_course: '20201', ...entry }
+    const date = dayjs(new Date(2026, 11, 20, 7, 45)).format()
+    const { post } = scoreBody(postedForm(posted, date), course, now, date)
+    // The day kept keeps its time: a correction does not move the round to midday.
+    expect(post).toEqual({ ...posted, courseName: 'Riverside', date })
+    // A day changed is dated as a new post is.
+    const moved = scoreBody({ ...postedForm(posted, date), day: '2026-12-19' }, course, now, date)
+    expect(moved.post?.date).toBe(dayjs(new Date(2026, 11, 19, 12)).format())
   })
 })

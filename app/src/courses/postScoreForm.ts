@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import type { ScorePost } from '@/handicap/handicapStore'
+import type { PostedScoreForm } from '@teevora/golf'
 
 // The "Post a score" form: a round played without the app, on a tee of a course, on a day up to
 // today, with its adjusted gross total or its strokes hole by hole.
@@ -26,6 +27,23 @@ export function newPostForm(now = new Date()): PostForm {
     mode: 'total',
     total: '',
     strokes: Array(18).fill(''),
+  }
+}
+
+/** The form of a score posted before, filled in as it was posted, to correct it. */
+export function postedForm(posted: PostedScoreForm, date: string): PostForm {
+  const strokes: string[] = Array(18).fill('')
+  posted.scores?.forEach((value, position) => {
+    if (position < 18 && value !== null && value !== undefined) strokes[position] = String(value)
+  })
+  return {
+    tee: posted.tee ? `${posted.tee}${posted.scorecard === 1 ? '-womens' : ''}` : null,
+    holes: posted.holes,
+    startingHole: posted.startingHole,
+    day: dayjs(date).format('YYYY-MM-DD'),
+    mode: posted.scores ? 'holes' : 'total',
+    total: posted.scores || posted.adjustedGross === undefined ? '' : String(posted.adjustedGross),
+    strokes,
   }
 }
 
@@ -81,14 +99,19 @@ export function playedAt(day: string, now = new Date()): string | null {
 
 const strokesOf = (text: string) => (/^\d{1,2}$/.test(text.trim()) ? Number(text) : null)
 
-/** What the server is sent, or what is wrong with the form first. */
+/**
+ * What the server is sent, or what is wrong with the form first. A correction passes the date it
+ * was posted with (`posted`): kept while its day is not changed.
+ */
 export function scoreBody(
   form: PostForm,
   course: { id_course?: unknown; courseName?: unknown },
   now = new Date(),
+  posted?: string,
 ): { post: ScorePost; error?: undefined } | { error: string; post?: undefined } {
   if (!form.tee) return { error: 'Choose a tee' }
-  const date = playedAt(form.day, now)
+  const kept = posted && dayjs(posted).format('YYYY-MM-DD') === form.day ? dayjs(posted).format() : null
+  const date = kept ?? playedAt(form.day, now)
   if (!date) return { error: 'Choose the day played: today or earlier' }
   const base = {
     id_course: String(course.id_course),

@@ -265,6 +265,35 @@ describe('RoundsModal', () => {
   })
 })
 
+describe('a posted score in the rounds list', () => {
+  const posted = {
+    posted: {
+      id_course: '20201',
+      tee: '202',
+      scorecard: 0 as const,
+      holes: 18 as const,
+      startingHole: 1 as const,
+    },
+  }
+
+  it.each([
+    ['the user’s own rounds offer it on the posted one only', '2010000011', [true, false]],
+    ['a member’s rounds offer it on none', '2010000029', [false, false]],
+  ])('correct and delete: %s', async (_, number, offered) => {
+    vi.spyOn(HandicapStore, 'check').mockResolvedValue({ rounds: [round(1, posted), round(2)] })
+    UserStore.state.profile = { uid: 'u1', golfLinkNo: '2010000011' }
+    UserStore.state.handicap = { rounds: [round(1, posted), round(2)] }
+    show(RoundsModal, { golfLinkNo: number })
+    await flush()
+    for (const row of $$('.round-detail')) (row as HTMLElement).click()
+    await flush()
+    const actions = $$('.round-detail').map((row) =>
+      Boolean(row.querySelector('.posted-correct, .posted-delete')),
+    )
+    expect(actions).toEqual(offered)
+  })
+})
+
 describe('HandicapSection', () => {
   it.each([
     ['no rounds at all: the link to set up a handicap', {}, '.link-handicap', 'Link Handicap'],

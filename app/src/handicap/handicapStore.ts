@@ -211,15 +211,31 @@ export interface ScorePost {
   scores?: (number | null)[]
 }
 
-/**
- * Posts a score to the user's own Teevora Handicap. The answer is the handicap with it, kept as
- * the user's at once, so that the index, the graph, the rounds and the statistics show it.
- */
-export async function postScore(post: ScorePost): Promise<ApiResult> {
-  const result = await AppStore.api({ url: endpoints.handicapScore(), method: 'POST', data: post })
+/** Keeps a handicap record the server answered as the user's: the index, graph, rounds and stats follow. */
+async function keepOwnRecord(result: ApiResult): Promise<ApiResult> {
   if (result && typeof result === 'object' && !result.error)
     await UserStore.save('handicap', { ...(result as UserStore.HandicapSummary), updated: dayjs().format() })
   return result
+}
+
+/**
+ * Posts a score to the user's own Teevora Handicap; with `replacing`, the history id of one of
+ * the user's posted scores, corrects that one. The answer is the handicap with it, kept as the
+ * user's at once, so that the index, the graph, the rounds and the statistics show it.
+ */
+export async function postScore(post: ScorePost, replacing?: string): Promise<ApiResult> {
+  const request =
+    replacing === undefined
+      ? { url: endpoints.handicapScore(), method: 'POST' as const, data: post }
+      : { url: endpoints.handicapPostedScore(replacing), method: 'PUT' as const, data: post }
+  return keepOwnRecord(await AppStore.api(request))
+}
+
+/** Deletes one of the user's posted scores; the handicap without it is kept as the user's. */
+export async function deleteScore(historyId: string): Promise<ApiResult> {
+  return keepOwnRecord(
+    await AppStore.api({ url: endpoints.handicapPostedScore(historyId), method: 'DELETE' }),
+  )
 }
 
 /** Refreshes the handicaps of every member of the list, page by page. */

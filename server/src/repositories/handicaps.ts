@@ -281,3 +281,35 @@ export async function mergeUserProfile(
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
+
+/** One round of a handicap's history by its history id. */
+export async function findHandicapRound(
+  db: Db,
+  golfLinkNo: string,
+  historyId: string,
+): Promise<HandicapRoundRow | undefined> {
+  return db
+    .selectFrom('handicap_rounds')
+    .selectAll()
+    .where('golf_link_no', '=', golfLinkNo)
+    .where('history_id', '=', historyId)
+    .executeTakeFirst()
+}
+
+/** Takes one round out of a handicap's history; false when it was not there. */
+export async function deleteHandicapRound(db: Db, golfLinkNo: string, historyId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('handicap_rounds')
+      .where('golf_link_no', '=', golfLinkNo)
+      .where('history_id', '=', historyId)
+      .executeTakeFirst()
+    if (Number(removed.numDeletedRows) === 0) return false
+    await trx
+      .updateTable('handicaps')
+      .set({ updated_at: sql`now()` })
+      .where('golf_link_no', '=', golfLinkNo)
+      .execute()
+    return true
+  })
+}

@@ -12,7 +12,7 @@ import {
 } from '../repositories/handicaps'
 import { findUser } from '../repositories/users'
 import { handicapRecordOf, parseStartingIndex } from '../services/handicaps'
-import { postScore } from '../services/postedScores'
+import { deletePostedScore, postScore } from '../services/postedScores'
 
 export const countrySchema = z.enum([
   'australia',
@@ -66,6 +66,17 @@ export const roundSchema = z.object({
     })
     .optional(),
   note: z.string().optional(),
+  posted: z
+    .object({
+      id_course: z.string(),
+      tee: z.string(),
+      scorecard: z.union([z.literal(0), z.literal(1)]),
+      holes: z.union([z.literal(9), z.literal(18)]),
+      startingHole: z.union([z.literal(1), z.literal(10)]),
+      adjustedGross: z.number().optional(),
+      scores: z.array(z.number().nullable()).optional(),
+    })
+    .optional(),
 })
 
 const uncountedSchema = z.object({
@@ -121,6 +132,9 @@ const scoreBody = z
     message: 'give either adjustedGross or scores',
   })
 
+/** A round's history id: "post-…" for a posted score. */
+const postedParams = z.object({ id: z.string().regex(/^[A-Za-z0-9-]{1,80}$/, 'must be a round id') })
+
 const handicap: FastifyPluginAsync = async (app) => {
   const typed = app.withTypeProvider<ZodTypeProvider>()
 
@@ -165,6 +179,26 @@ const handicap: FastifyPluginAsync = async (app) => {
     async (request) => {
       const caller = requireUser(request)
       return postScore(app.db, caller.uid, request.body)
+    },
+  )
+
+  // Corrects one of the caller's posted scores: the new score takes its place.
+  typed.put(
+    '/handicap/score/:id',
+    { schema: { params: postedParams, body: scoreBody, response: { 200: handicapRecordSchema } } },
+    async (request) => {
+      const caller = requireUser(request)
+      return postScore(app.db, caller.uid, request.body, new Date(), request.params.id)
+    },
+  )
+
+  // Deletes one of the caller's posted scores; answers the handicap record without it.
+  typed.delete(
+    '/handicap/score/:id',
+    { schema: { params: postedParams, response: { 200: handicapRecordSchema } } },
+    async (request) => {
+      const caller = requireUser(request)
+      return deletePostedScore(app.db, caller.uid, request.params.id)
     },
   )
 

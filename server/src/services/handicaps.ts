@@ -13,6 +13,7 @@ import {
   type HandicapRecord,
   type HandicapRound,
   type HandicapRoundScorecard,
+  type PostedScoreForm,
   type ScoreInput,
   type ScoreResult,
   type UncountedRound,
@@ -103,6 +104,27 @@ function listOf(value: unknown): Record<string, unknown>[] {
     : []
 }
 
+/** What was posted for a round played without the app, from what its round keeps. */
+function postedForm(row: HandicapRoundRow): PostedScoreForm {
+  const details = row.details ?? {}
+  const post = (details.post && typeof details.post === 'object' ? details.post : {}) as Record<
+    string,
+    unknown
+  >
+  const form: PostedScoreForm = {
+    id_course: String(details.id_course ?? ''),
+    tee: typeof post.tee === 'string' ? post.tee : '',
+    scorecard: post.scorecard === 1 ? 1 : 0,
+    holes: row.holes === 9 ? 9 : 18,
+    startingHole: post.startingHole === 10 ? 10 : 1,
+  }
+  if (Array.isArray(post.scores)) form.scores = numbers(post.scores)
+  else
+    form.adjustedGross =
+      typeof post.adjustedGross === 'number' ? post.adjustedGross : (row.adjusted_gross ?? row.score)
+  return form
+}
+
 function roundRecord(row: HandicapRoundRow, result: ScoreResult, number: number): HandicapRound {
   const details = row.details ?? {}
   const record: HandicapRound = {
@@ -128,6 +150,7 @@ function roundRecord(row: HandicapRoundRow, result: ScoreResult, number: number)
     nineHoleRoundDetails: listOf(details.nineHoleRoundDetails),
   }
   if (typeof details.note === 'string' && details.note) record.note = details.note
+  if (details.posted === true) record.posted = postedForm(row)
   if (result.pending) record.pending = true
   if (result.filled.length) record.filledHoles = result.filled
   const scorecard = scorecardOf(row.scorecard as StoredCard | null)

@@ -5,7 +5,21 @@ import { createRequire } from 'node:module'
 import Pusher from 'pusher'
 import nacl from 'tweetnacl'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Worker } from 'node:worker_threads'
 import { createRealtime, eventBody, signedQuery, type Realtime } from './realtime'
+
+// The publisher threads started, each kept so that a test can stop one as a crash would.
+const threads = vi.hoisted(() => [] as Worker[])
+vi.mock('node:worker_threads', async (original) => {
+  const real = await original<typeof import('node:worker_threads')>()
+  class KeptWorker extends real.Worker {
+    constructor(...args: ConstructorParameters<typeof real.Worker>) {
+      super(...args)
+      threads.push(this)
+    }
+  }
+  return { ...real, Worker: KeptWorker }
+})
 
 // The SDK's own signing, to hold ours to it.
 const { createSignedQueryString } = createRequire(import.meta.url)('pusher/lib/requests') as {
@@ -103,6 +117,38 @@ describe('realtime publish', () => {
     )
     expect(requests.length).toBeLessThan(20)
     expect(Math.max(...requests.map((body) => JSON.parse(body).batch?.length ?? 1))).toBeLessThanOrEqual(10)
+  })
+})
+
+describe('a publisher thread that stops', () => {
+  it('gives up the events it was handed, with a report, and sends later ones on a new thread', async () => {
+    // The service holds the first call, so its event is on the thread when the thread stops.
+    const held: ServerResponse[] = []
+    let received!: () => void
+    const first = new Promise<void>((done) => (received = done))
+    const { requests, errors, realtime } = await start((req, res) => {
+      if (requests.length === 1) {
+        held.push(res)
+        received()
+      } else answer(res, 200)
+    })
+    const lost = realtime.publish('private-round-1', 'score-update', { i: 1 })
+    await first
+    const thread = threads.at(-1)!
+    // An event published just as the thread stops has not been handed over yet: it goes out.
+    let later: Promise<boolean> | undefined
+    thread.prependListener('exit', () => {
+      later = realtime.publish('private-round-2', 'score-update', { i: 2 })
+    })
+    await thread.terminate()
+    expect(await lost).toBe(false)
+    expect(errors).toEqual([expect.objectContaining({ channel: 'private-round-1', event: 'score-update' })])
+    expect(await later).toBe(true)
+    expect(JSON.parse(JSON.parse(requests.at(-1)!).data)).toEqual({ i: 2 })
+    expect(errors).toHaveLength(1)
+    expect(threads.at(-1)).not.toBe(thread)
+    await realtime.idle()
+    for (const res of held) res.destroy()
   })
 })
 

@@ -117,16 +117,22 @@ export function createRealtime(
     settled()
   }
 
-  /** Every event handed over is given up: the thread stopped before answering. */
+  /**
+   * Every event handed over is given up: the thread stopped before answering. Events still in
+   * the outbox were never handed over and go to the next thread.
+   */
   function lost(thread: Worker, reason: string): void {
     if (worker !== thread) return
     worker = null
-    if (!pending.size) return
-    for (const { channel, event } of pending.values()) {
+    const waiting = new Set(outbox.map(([id]) => id))
+    const given = [...pending.keys()].filter((id) => !waiting.has(id))
+    if (!given.length) return
+    for (const id of given) {
+      const { channel, event } = pending.get(id)!
       log.error({ channel, event, reason, attempts: 0 }, 'realtime publish failed')
     }
-    observer?.publishFailed(pending.size)
-    for (const id of [...pending.keys()]) settle(id, false)
+    observer?.publishFailed(given.length)
+    for (const id of given) settle(id, false)
     settled()
   }
 
@@ -134,8 +140,9 @@ export function createRealtime(
     if (worker) return worker
     const data: PublisherThreadData = { settings, options: publishOptions }
     const started = new Worker(threadEntry, { workerData: data, execArgv: threadArgv })
-    started.unref()
-    held = false
+    // Events left waiting by a thread that stopped keep the process alive until answered.
+    held = pending.size > 0
+    if (!held) started.unref()
     started.on('message', answered)
     started.on('error', (error) => lost(started, `The publisher stopped: ${error.message}`))
     started.on('exit', () => lost(started, 'The publisher stopped'))
@@ -172,6 +179,8 @@ export function createRealtime(
     close: () => {
       const stopping = worker
       if (!stopping) return
+      // Stopped on purpose: events not yet handed over are given up too.
+      outbox = []
       lost(stopping, 'The publisher was stopped')
       void stopping.terminate()
     },

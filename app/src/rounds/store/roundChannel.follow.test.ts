@@ -1,32 +1,22 @@
-import { randomBytes } from 'node:crypto'
 import PusherServer from 'pusher'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { start } from '../../../../emulators/realtime/index'
 import type { RunningEmulator } from '../../../../emulators/shared/types'
+import { startRealtimeStandIn } from '../../../test-support/realtimeStandIn'
 import { roundChannel } from '@teevora/golf'
 import * as Api from '@/core/api'
 import * as RealtimeService from '@/core/realtimeService'
-import { settings } from '@/core/settings'
 import * as Channel from './roundChannel'
 import { resetStateForTests, state, timings } from './roundState'
 
 // The open round's channel on the realtime stand-in: its events as the server tells them change the
 // open round's cards and status.
 
-const env = { PUSHER_APP_ID: '78', PUSHER_KEY: settings.pusher.key, PUSHER_SECRET: 'round-channel-secret' }
 let emulator: RunningEmulator
 let sdk: PusherServer
 const kept = { ...timings }
 
 beforeAll(async () => {
-  emulator = await start({ host: '127.0.0.1', port: 0, dataDir: '', env })
-  const port = Number(new URL(emulator.url).port)
-  Object.assign(settings.pusher, { host: '127.0.0.1', port, tls: false })
-  sdk = new PusherServer({
-    ...{ appId: env.PUSHER_APP_ID, key: env.PUSHER_KEY, secret: env.PUSHER_SECRET },
-    ...{ host: '127.0.0.1', port: String(port), useTLS: false },
-    encryptionMasterKeyBase64: randomBytes(32).toString('base64'),
-  })
+  ;({ emulator, sdk } = await startRealtimeStandIn('78', 'round-channel-secret'))
   Object.assign(timings, { statusLooks: 2, pollStep: 20 })
 })
 
