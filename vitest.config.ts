@@ -49,6 +49,9 @@ export default defineConfig({
         test: { name: 'scripts', root: './scripts', environment: 'node', include: ['*.test.ts'] },
       },
       {
+        test: { name: 'bench', root: './bench', environment: 'node', include: ['*.test.ts'] },
+      },
+      {
         test: {
           name: 'emulators',
           root: './emulators',

@@ -31,6 +31,20 @@ export function ratio(value: number, reference: number, as: 'percent' | 'times' 
     : `${(value / reference).toFixed(2)}×`
 }
 
+/**
+ * The smallest and largest of the values ([Infinity, -Infinity] when there are none), by a loop:
+ * `Math.min(...values)` runs out of stack once a run has a few hundred thousand records.
+ */
+export function extent(values: Iterable<number>): [number, number] {
+  let low = Infinity
+  let high = -Infinity
+  for (const value of values) {
+    if (value < low) low = value
+    if (value > high) high = value
+  }
+  return [low, high]
+}
+
 /** One line naming the machine the figures come from. */
 export async function hardwareLine(): Promise<string> {
   const os = await import('node:os')

@@ -14,11 +14,11 @@
 // and time; the namespaces, the bridge and every process are removed at the end, also on failure.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, chmodSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { exampleEnv, hardwareLine, ratio, type BenchRow } from '../lib'
+import { exampleEnv, extent, hardwareLine, ratio, type BenchRow } from '../lib'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const NET = '10.231.77'
@@ -303,6 +303,10 @@ async function startBalancer(hosts: number[]) {
       '  timeout connect 1s',
       '  timeout client 30s',
       '  timeout server 10s',
+      // A busy host answers its readiness check late, not never: with the default (the check
+      // interval, 500 ms) a host whose queue is long is marked down, and with one host that
+      // turns a slow answer into a 503 for every phone.
+      '  timeout check 2s',
       '  timeout http-keep-alive 30s',
       '  option http-keep-alive',
       '  option http-buffer-request',
@@ -389,6 +393,8 @@ interface PhaseResult {
   records: PostRecord[]
   cpu: Record<string, number>
   seconds: number
+  /** The machine's 1-minute load average as the phase began and as it ended. */
+  load: [number, number]
 }
 
 async function phase(
@@ -411,6 +417,7 @@ async function phase(
       Object.entries(pids()).map(([key, list]) => [key, list.reduce((sum, pid) => sum + treeCpu(pid), 0)]),
     )
   const before = cpuNow()
+  const loadBefore = loadavg()[0]
   const started = Date.now()
   const files = phones.map((_, i) => join(work, `phase-${name.replace(/\W+/g, '-')}-${i}.json`))
   const running = Promise.all(
@@ -425,8 +432,8 @@ async function phase(
   const records = files.flatMap((file) => JSON.parse(readFileSync(file, 'utf8')).records as PostRecord[])
   const accepted = records.filter((r) => r.status === 200)
   const latencies = accepted.flatMap((r) => r.deliveries).sort((a, b) => a - b)
-  const first = Math.min(...records.map((r) => r.sent))
-  const last = Math.max(...records.map((r) => r.answered))
+  const [first] = extent(records.map((r) => r.sent))
+  const [, last] = extent(records.map((r) => r.answered))
   const refused: Record<string, number> = {}
   for (const r of records) for (const status of r.refused) refused[status] = (refused[status] ?? 0) + 1
   return {
@@ -442,6 +449,7 @@ async function phase(
     records,
     cpu,
     seconds,
+    load: [loadBefore, loadavg()[0]],
   }
 }
 
@@ -449,6 +457,8 @@ let database: ReturnType<typeof inHost> | null = null
 let services: ReturnType<typeof inHost> | null = null
 
 const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '—')
+/** The machine is shared: every figure goes with the load it was measured under. */
+const loadText = ({ load }: PhaseResult) => `load ${load[0].toFixed(1)}→${load[1].toFixed(1)}`
 const cpuLine = (cpu: Record<string, number>) =>
   Object.entries(cpu)
     .map(([key, value]) => `${key} ${value.toFixed(2)}`)
@@ -456,9 +466,9 @@ const cpuLine = (cpu: Record<string, number>) =>
 
 export async function run(argv: string[]): Promise<BenchRow[]> {
   if (process.getuid?.() !== 0) throw new Error('The rehearsal needs root (network namespaces)')
-  const rounds = option(argv, 'rounds', 120)
-  const phoneProcesses = option(argv, 'phones', 3)
-  const interval = option(argv, 'interval', 250)
+  const rounds = option(argv, 'rounds', 400)
+  const phoneProcesses = option(argv, 'phones', 8)
+  const interval = option(argv, 'interval', 100)
   const seconds = option(argv, 'seconds', 8)
   const cards = rounds * 4
   if (!existsSync('/usr/sbin/haproxy')) {
@@ -530,9 +540,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     // Routed around: how long a post sent after the kill waited for its answer (HAProxy's own
     // retries and the phones' outbox included), and when the phones saw their last refusal.
     const afterKill = failover.records.filter((r) => r.sent >= killedAt && r.sent < killedAt + 5000)
-    const worstAnswer = Math.max(0, ...afterKill.map((r) => r.answered - r.sent))
+    const worstAnswer = Math.max(0, extent(afterKill.map((r) => r.answered - r.sent))[1])
     const refusals = failover.records.filter((r) => r.refused.length)
-    const lastRefusal = refusals.length ? Math.max(...refusals.map((r) => r.answered)) - killedAt : null
+    const lastRefusal = refusals.length ? extent(refusals.map((r) => r.answered))[1] - killedAt : null
     const outside = failover.records
       .filter((r) => r.status === 200 && Math.abs(r.sent - killedAt) > 2500)
       .flatMap((r) => r.deliveries)
@@ -573,17 +583,17 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
     )
     for (const t of throughput) {
       console.log(
-        `    ${t.name.padEnd(8)} offered ${fmt(t.offered)}/s, achieved ${fmt(t.achieved)}/s, delivery p50 ${fmt(t.p50)} ms p99 ${fmt(t.p99)} ms, delivered ${t.delivered}/${t.expected}, not taken ${t.failed}, retried ${JSON.stringify(t.refused)}`,
+        `    ${t.name.padEnd(8)} offered ${fmt(t.offered)}/s, achieved ${fmt(t.achieved)}/s, delivery p50 ${fmt(t.p50)} ms p99 ${fmt(t.p99)} ms, delivered ${t.delivered}/${t.expected}, not taken ${t.failed}, retried ${JSON.stringify(t.refused)}, ${loadText(t)}`,
       )
       console.log(`             CPU: ${cpuLine(t.cpu)}`)
     }
     const one = throughput[0].achieved
     console.log('')
     console.log(
-      `  failover: host 2 killed at +7 s; longest answer to a post sent in the 5 s after the kill ${fmt(worstAnswer)} ms; ${refusals.length} posts retried by the phones${lastRefusal === null ? '' : `, the last ${(lastRefusal / 1000).toFixed(1)} s after the kill`}; refusals ${JSON.stringify(failover.refused)}; not taken ${failover.failed}; cards lost ${lostAfterKill}; delivery p99 outside the 5 s around the kill ${fmt(percentile(outside, 99))} ms`,
+      `  failover: host 2 killed at +7 s; longest answer to a post sent in the 5 s after the kill ${fmt(worstAnswer)} ms; ${refusals.length} posts retried by the phones${lastRefusal === null ? '' : `, the last ${(lastRefusal / 1000).toFixed(1)} s after the kill`}; refusals ${JSON.stringify(failover.refused)}; not taken ${failover.failed}; cards lost ${lostAfterKill}; delivery p99 outside the 5 s around the kill ${fmt(percentile(outside, 99))} ms; ${loadText(failover)}`,
     )
     console.log(
-      `  rolling restart: ${restarts.join('; ')}; retried ${JSON.stringify(rolling.refused)}; not taken ${rolling.failed}; cards lost ${rollingLost}; delivery p99 ${fmt(rolling.p99)} ms`,
+      `  rolling restart: ${restarts.join('; ')}; retried ${JSON.stringify(rolling.refused)}; not taken ${rolling.failed}; cards lost ${rollingLost}; delivery p99 ${fmt(rolling.p99)} ms; ${loadText(rolling)}`,
     )
     const nonRetry = (refused: Record<string, number>) =>
       Object.keys(refused).filter((status) => status !== '503')
@@ -594,7 +604,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
       ratio: i === 0 ? ratio(t.achieved, t.offered) : ratio(t.achieved, one * [1, 2, 4][i]),
       goal: i === 0 ? 'offered above 1 host' : 'scaling efficiency',
       met: i === 0 ? t.achieved < t.offered * 0.98 : t.achieved > one,
-      note: i === 0 ? undefined : `${ratio(t.achieved, one * [1, 2, 4][i])} of linear`,
+      note: i === 0 ? loadText(t) : `${ratio(t.achieved, one * [1, 2, 4][i])} of linear, ${loadText(t)}`,
     }))
     rows.push(
       {
@@ -609,7 +619,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: '≤ 2 s',
         met: worstAnswer <= 2000,
-        note: refusals.length ? `${refusals.length} posts retried by the phones` : undefined,
+        note: [refusals.length ? `${refusals.length} posts retried by the phones` : '', loadText(failover)]
+          .filter(Boolean)
+          .join(', '),
       },
       {
         figure: 'failover: accepted cards lost',
@@ -618,7 +630,9 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: '0',
         met: lostAfterKill === 0 && failover.failed === 0,
-        note: failover.failed ? `${failover.failed} posts never taken` : undefined,
+        note: [failover.failed ? `${failover.failed} posts never taken` : '', loadText(failover)]
+          .filter(Boolean)
+          .join(', '),
       },
       {
         figure: 'failover: delivery p99 outside the 5 s around the kill',
@@ -627,6 +641,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: '≤ 100 ms',
         met: percentile(outside, 99) <= 100,
+        note: loadText(failover),
       },
       {
         figure: 'rolling restart: answers other than retried 503s, cards lost',
@@ -635,6 +650,7 @@ export async function run(argv: string[]): Promise<BenchRow[]> {
         ratio: '—',
         goal: 'none, 0',
         met: nonRetry(rolling.refused).length === 0 && rollingLost === 0 && rolling.failed === 0,
+        note: loadText(rolling),
       },
     )
     return rows
