@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
 import Pusher from 'pusher'
 import nacl from 'tweetnacl'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -149,6 +151,30 @@ describe('a publisher thread that stops', () => {
     expect(threads.at(-1)).not.toBe(thread)
     await realtime.idle()
     for (const res of held) res.destroy()
+  })
+})
+
+describe('a server started with Node options', () => {
+  it('publishes from a process whose options a thread cannot take (a heap size, a script on the command line)', async () => {
+    const { requests } = await start((_req, res) => answer(res, 200))
+    const port = (server!.address() as AddressInfo).port
+    // The server's own process, as a deployment starts it: its options must not stop the thread.
+    const script = `
+      const { createRealtime } = await import(${JSON.stringify(fileURLToPath(new URL('./realtime.ts', import.meta.url)))})
+      const settings = { appId: '1', key: 'key', secret: 'secret', host: '127.0.0.1', port: ${port}, useTLS: false }
+      const realtime = createRealtime(settings, { error: (entry) => console.error(JSON.stringify(entry)) })
+      console.log(await realtime.publish('private-round', 'score-update', { i: 1 }))
+      realtime.close()`
+    const output = await new Promise<string>((done, fail) =>
+      execFile(
+        process.execPath,
+        ['--max-old-space-size=256', '--import', 'tsx', '--input-type=module', '-e', script],
+        { cwd: fileURLToPath(new URL('../..', import.meta.url)), timeout: 20000 },
+        (error, stdout, stderr) => (error ? fail(new Error(stderr || error.message)) : done(stdout)),
+      ),
+    )
+    expect(output.trim()).toBe('true')
+    expect(requests.map((body) => JSON.parse(JSON.parse(body).data))).toEqual([{ i: 1 }])
   })
 })
 

@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import Pusher from 'pusher'
 import type { FastifyBaseLogger } from 'fastify'
@@ -38,15 +40,18 @@ const defaults: PublishOptions = { concurrency: 2, retryDelays: [50, 200, 600], 
 
 /**
  * The publisher thread's entry: the built one beside the built server, else the TypeScript
- * source through its loader.
+ * source through its loader. A path, not a URL: under a test's browser-like globals `URL` is not
+ * Node's own, which the thread's constructor would refuse.
  */
-const threadEntry = import.meta.url.endsWith('.ts')
-  ? new URL('./publisherThread.dev.mjs', import.meta.url)
-  : new URL('./publisher.js', import.meta.url)
+const threadEntry = join(
+  dirname(fileURLToPath(import.meta.url)),
+  import.meta.url.endsWith('.ts') ? 'publisherThread.dev.mjs' : 'publisher.js',
+)
 
-// The thread takes the process's Node options (a loader, say), but its entry is a file: an option
-// about the input of `--eval` would stop it at once, as when the server runs from `node -e`.
-const threadArgv = process.execArgv.filter((option) => !option.startsWith('--input-type'))
+// The thread's entry loads what it needs itself, so it takes none of the process's Node options:
+// a thread refuses the options that only a process can have (a heap size, a title) and an option
+// about the input of `--eval` stops it at once. Source maps are kept, for its stack traces.
+const threadArgv = process.execArgv.includes('--enable-source-maps') ? ['--enable-source-maps'] : []
 
 /**
  * Events are sealed, batched and sent on a thread of its own (publisherThread.ts): a call to the
