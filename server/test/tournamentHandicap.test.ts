@@ -26,22 +26,27 @@ afterAll(async () => {
   await realtime.close()
 })
 
+/**
+ * A golfer with a Teevora Handicap of 18 and a round at Riverside with a card of his own, as he
+ * created it: the round's hash and his card as the round gives it.
+ */
+async function ownRound(nickname: string) {
+  const player = await golfer(t, { teevoraHandicap: true })
+  const handicap = await createTeevoraHandicap(t.app.db, { uid: player.uid, startingIndex: 18, clubName: '' })
+  await mergeUserProfile(t.app.db, player.uid, { golfLinkNo: handicap.golf_link_no })
+  const created = await call('PUT', `/user/${player.uid}/tournament`, player, {
+    players: [{ user: player.uid, nickname, me: true, golfLinkNo: handicap.golf_link_no }],
+    settings: { gps: false },
+    rounds: [roundDefinition],
+  })
+  const hash = created.body.hash
+  const [card] = (await call('GET', `/tournament/${hash}`, player)).body.rounds
+  return { player, handicap, hash, card }
+}
+
 describe('a finished round and the Teevora Handicap', () => {
   it("turns a Teevora Handicap player's full card into a handicap round with its differential", async () => {
-    const player = await golfer(t, { teevoraHandicap: true })
-    const handicap = await createTeevoraHandicap(t.app.db, {
-      uid: player.uid,
-      startingIndex: 18,
-      clubName: '',
-    })
-    await mergeUserProfile(t.app.db, player.uid, { golfLinkNo: handicap.golf_link_no })
-    const created = await call('PUT', `/user/${player.uid}/tournament`, player, {
-      players: [{ user: player.uid, nickname: 'Tina', me: true, golfLinkNo: handicap.golf_link_no }],
-      settings: { gps: false },
-      rounds: [roundDefinition],
-    })
-    const hash = created.body.hash
-    const [card] = (await call('GET', `/tournament/${hash}`, player)).body.rounds
+    const { player, handicap, hash, card } = await ownRound('Tina')
     // The player's own card plays off the player's index.
     expect(card.handicap).toBe(18)
     const score = Array(18).fill(5)
@@ -66,20 +71,7 @@ describe('a finished round and the Teevora Handicap', () => {
   })
 
   it('counts a card of 14 holes, the other four filled with the expected score', async () => {
-    const player = await golfer(t, { teevoraHandicap: true })
-    const handicap = await createTeevoraHandicap(t.app.db, {
-      uid: player.uid,
-      startingIndex: 18,
-      clubName: '',
-    })
-    await mergeUserProfile(t.app.db, player.uid, { golfLinkNo: handicap.golf_link_no })
-    const created = await call('PUT', `/user/${player.uid}/tournament`, player, {
-      players: [{ user: player.uid, nickname: 'Pia', me: true, golfLinkNo: handicap.golf_link_no }],
-      settings: { gps: false },
-      rounds: [roundDefinition],
-    })
-    const hash = created.body.hash
-    const [card] = (await call('GET', `/tournament/${hash}`, player)).body.rounds
+    const { player, handicap, hash, card } = await ownRound('Pia')
     const score = [...Array(14).fill(5), null, null, null, null]
     await call('POST', `/tournament/${hash}/score`, player, { scorecard: { ...card, scoring: { score } } })
     expect((await call('POST', `/tournament/${hash}`, player, { status: 'complete' })).status).toBe(200)
@@ -91,20 +83,7 @@ describe('a finished round and the Teevora Handicap', () => {
   })
 
   it('replaces the handicap round of a card whose scores were edited and finished again', async () => {
-    const player = await golfer(t, { teevoraHandicap: true })
-    const handicap = await createTeevoraHandicap(t.app.db, {
-      uid: player.uid,
-      startingIndex: 18,
-      clubName: '',
-    })
-    await mergeUserProfile(t.app.db, player.uid, { golfLinkNo: handicap.golf_link_no })
-    const created = await call('PUT', `/user/${player.uid}/tournament`, player, {
-      players: [{ user: player.uid, nickname: 'Eda', me: true, golfLinkNo: handicap.golf_link_no }],
-      settings: { gps: false },
-      rounds: [roundDefinition],
-    })
-    const hash = created.body.hash
-    const [card] = (await call('GET', `/tournament/${hash}`, player)).body.rounds
+    const { player, handicap, hash, card } = await ownRound('Eda')
     const finishWith = async (score: (number | null)[]) => {
       expect((await call('POST', `/tournament/${hash}`, player, { status: 'live' })).status).toBe(200)
       await call('POST', `/tournament/${hash}/score`, player, { scorecard: { ...card, scoring: { score } } })
