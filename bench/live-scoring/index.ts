@@ -648,8 +648,10 @@ async function measureRounds(rounds: number, options: Options, databaseUrl: stri
   {
     const { urls, children } = await startStack(databaseUrl, options.workers)
     try {
+      // Accounts are shared between rounds, each in at most 8 rounds: the server lets one account
+      // look up 10 round codes a minute, and a round's three players join by its code.
       const pool = await inBatches(
-        Array.from({ length: Math.min(16, rounds * 4) }, (_, n) => n),
+        Array.from({ length: Math.max(16, 4 * Math.ceil(rounds / 8)) }, (_, n) => n),
         8,
         (n) => account(urls, n),
       )
