@@ -384,6 +384,39 @@ describe('live scores', () => {
     expect(changes).toEqual(['complete', 'live', 'complete'].map((status) => ({ hash: round.hash, status })))
   })
 
+  it("hands a finished round's card updates to the live channel together, not one after another", async () => {
+    // With the realtime service slow or down each announcement waits for its retries; one after
+    // another, a four-card finish waited four times as long.
+    const round = await createRound({
+      players: [
+        creator(owner),
+        ...['Gus', 'Ida', 'Lou'].map((name) => ({ nickname: name, handicap: '10', type: 'guest' })),
+      ],
+    })
+    const held: Array<{ event: string; release: () => void }> = []
+    const publish = t.app.realtime.publish
+    const spy = vi
+      .spyOn(t.app.realtime, 'publish')
+      .mockImplementation(
+        (...args) =>
+          new Promise((done) => held.push({ event: args[1], release: () => done(publish(...args)) })),
+      )
+    try {
+      const finished = call('POST', `/tournament/${round.hash}`, owner, {
+        uid: owner.uid,
+        status: 'complete',
+      })
+      await vi.waitFor(() => expect(held.map((entry) => entry.event)).toEqual(Array(4).fill('score-update')))
+      for (const entry of held.splice(0)) entry.release()
+      // The round's own status follows its cards.
+      await vi.waitFor(() => expect(held.map((entry) => entry.event)).toEqual(['round-status']))
+      held[0].release()
+      expect((await finished).status).toBe(200)
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
   it('announces added and removed cards', async () => {
     const round = await createRound()
     const watcher = await golfer(t)

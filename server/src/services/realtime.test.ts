@@ -11,11 +11,17 @@ import type { Worker } from 'node:worker_threads'
 import { createRealtime, eventBody, signedQuery, type Realtime } from './realtime'
 
 // The publisher threads started, each kept so that a test can stop one as a crash would.
+// A test may refuse the next thread, as a machine out of threads or memory would.
 const threads = vi.hoisted(() => [] as Worker[])
+const refuse = vi.hoisted(() => ({ next: false }))
 vi.mock('node:worker_threads', async (original) => {
   const real = await original<typeof import('node:worker_threads')>()
   class KeptWorker extends real.Worker {
     constructor(...args: ConstructorParameters<typeof real.Worker>) {
+      if (refuse.next) {
+        refuse.next = false
+        throw new Error('no thread could be started')
+      }
       super(...args)
       threads.push(this)
     }
@@ -151,6 +157,24 @@ describe('a publisher thread that stops', () => {
     expect(threads.at(-1)).not.toBe(thread)
     await realtime.idle()
     for (const res of held) res.destroy()
+  })
+})
+
+describe('a publisher thread that cannot start', () => {
+  it('gives up the events of that turn with a report, and starts a thread for later ones', async () => {
+    const { errors, realtime } = await start((_req, res) => answer(res, 200))
+    refuse.next = true
+    const given = [
+      realtime.publish('private-round-1', 'score-update', { i: 1 }),
+      realtime.publish('private-round-2', 'score-update', { i: 2 }),
+    ]
+    expect(await Promise.all(given)).toEqual([false, false])
+    expect(errors).toEqual([
+      expect.objectContaining({ channel: 'private-round-1', reason: expect.stringContaining('no thread') }),
+      expect.objectContaining({ channel: 'private-round-2' }),
+    ])
+    expect(await realtime.publish('private-round-3', 'score-update', { i: 3 })).toBe(true)
+    await realtime.idle()
   })
 })
 

@@ -122,6 +122,18 @@ export function createRealtime(
     settled()
   }
 
+  /** These events are given up: each is reported and its publish resolves false. */
+  function giveUp(ids: number[], reason: string): void {
+    if (!ids.length) return
+    for (const id of ids) {
+      const { channel, event } = pending.get(id)!
+      log.error({ channel, event, reason, attempts: 0 }, 'realtime publish failed')
+    }
+    observer?.publishFailed(ids.length)
+    for (const id of ids) settle(id, false)
+    settled()
+  }
+
   /**
    * Every event handed over is given up: the thread stopped before answering. Events still in
    * the outbox were never handed over and go to the next thread.
@@ -130,15 +142,10 @@ export function createRealtime(
     if (worker !== thread) return
     worker = null
     const waiting = new Set(outbox.map(([id]) => id))
-    const given = [...pending.keys()].filter((id) => !waiting.has(id))
-    if (!given.length) return
-    for (const id of given) {
-      const { channel, event } = pending.get(id)!
-      log.error({ channel, event, reason, attempts: 0 }, 'realtime publish failed')
-    }
-    observer?.publishFailed(given.length)
-    for (const id of given) settle(id, false)
-    settled()
+    giveUp(
+      [...pending.keys()].filter((id) => !waiting.has(id)),
+      reason,
+    )
   }
 
   function thread(): Worker {
@@ -159,7 +166,16 @@ export function createRealtime(
   function flush(): void {
     const events = outbox
     outbox = []
-    if (events.length) thread().postMessage(events)
+    if (!events.length) return
+    try {
+      thread().postMessage(events)
+    } catch (error) {
+      // No thread could be started: this turn's events are given up; the next turn tries again.
+      giveUp(
+        events.map(([id]) => id),
+        `The publisher could not start: ${(error as Error).message}`,
+      )
+    }
   }
 
   return {
@@ -172,7 +188,8 @@ export function createRealtime(
       const id = nextId++
       if (!outbox.length) setImmediate(flush)
       outbox.push(socketId ? [id, channel, event, text, socketId] : [id, channel, event, text])
-      if (!held) thread().ref()
+      // A thread, once started by the flush, holds the process until these events are answered.
+      if (!held) worker?.ref()
       held = true
       return new Promise<boolean>((done) => pending.set(id, { channel, event, done }))
     },

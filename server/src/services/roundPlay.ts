@@ -58,6 +58,14 @@ export function announce<E extends RoundEvent>(
 /** A stored card as the round's channel tells it: the channel is heard by followers as well. */
 const toldCard = (row: CardRow) => liveCard(cardRecord(row))
 
+/**
+ * Announces changed cards all at once: they are handed over in this order and go out together, so
+ * a slow realtime service delays a finish once, not once per card.
+ */
+async function announceUpdates(ctx: RoundContext, hash: string, cards: CardRow[]): Promise<void> {
+  await Promise.all(cards.map((card) => announce(ctx, hash, 'score-update', toldCard(card))))
+}
+
 /** The round of a hash, or 404. */
 export async function roundOf(db: Db, hash: string): Promise<TournamentRow> {
   const round = await findTournament(db, hash)
@@ -154,7 +162,7 @@ export async function changePlayers(
   })
   if (result.added.length) await announce(ctx, round.hash, 'score-new', result.added.map(toldCard), socketId)
   if (result.gone.length) await announce(ctx, round.hash, 'score-remove', result.gone, socketId)
-  for (const card of result.changed) await announce(ctx, round.hash, 'score-update', toldCard(card))
+  await announceUpdates(ctx, round.hash, result.changed)
 }
 
 /** Deletes a round with its cards; only its creator may. */
@@ -196,7 +204,7 @@ export async function setPlayStatus(
     const cards = owner ? await listCards(ctx.db, round.hash) : changed
     await feedCompletedCards(ctx.db, updated, cards, ctx.log)
   }
-  for (const card of changed) await announce(ctx, round.hash, 'score-update', toldCard(card))
+  await announceUpdates(ctx, round.hash, changed)
   // The round's own status changes with its creator's: the live page and the players' screens
   // follow it (final standings, or live again to edit the scores).
   if (owner) await announce(ctx, round.hash, 'round-status', { hash: Number(round.hash), status })
