@@ -109,6 +109,19 @@ describe('RoundsList', () => {
     expect(Boolean($('.round-points'))).toBe(expected.points)
   })
 
+  it.each([
+    [27, '27.0'],
+    [-1.2, '-1.2'],
+    [12.4, '12.4'],
+  ])(
+    'writes the differential %s to a tenth (Rule 5.1: differentials are rounded to the nearest tenth)',
+    async (value, written) => {
+      show(RoundsList, { member: { rounds: [round(1, { slopePlayedTo: value })] } })
+      await flush()
+      expect(text('.round-differential')).toBe(written)
+    },
+  )
+
   it('writes the row and opens its details with a decoded course name', async () => {
     show(RoundsList, { member: { rounds: [round(1, { top8: true, tees: '' })] } })
     await flush()
