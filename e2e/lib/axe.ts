@@ -26,8 +26,22 @@ export async function seriousViolations(page: Page): Promise<string[]> {
  * `axe-<screen>.png`.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Overlays and toasts finish fading in before axe reads their colours.
+  // Overlays and toasts finish fading in (or out) before axe reads their colours: half a
+  // transition's colours are no one's. Spinners and other endless animations are left running.
   await page.waitForTimeout(500)
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      null,
+      { timeout: 3000, polling: 100 },
+    )
+    .catch(() => undefined)
   const found = await seriousViolations(page)
   if (found.length) await screenshot(page, `axe-${screen}`)
   expect.soft(found.join('\n'), `accessibility of ${screen}`).toBe('')
