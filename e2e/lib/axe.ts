@@ -6,7 +6,9 @@ import { screenshot, type Page } from './browser'
 
 /** What axe found on a screen that a screen reader or keyboard user would be stopped by. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze()
+  // A toast comes and goes on its own timer: read halfway through its fade its colours are a
+  // blend of two, so toasts are left out of the screen's check.
+  const results = await new AxeBuilder({ page }).exclude('ion-toast').analyze()
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => {
