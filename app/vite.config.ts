@@ -5,7 +5,7 @@ import { bundleReport } from './build/bundleReport'
 import { installableApp } from './build/installableApp'
 import { livePages } from './build/livePages'
 import { precompress } from './build/precompress'
-import { preloadHomeTab } from './build/preloadHomeTab'
+import { preloadStart } from './build/preloadStart'
 import { splitIcons } from './build/splitIcons'
 import { splitIonicWrappers } from './build/splitIonicWrappers'
 
@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => ({
     splitIcons(),
     vue(),
     livePages(),
-    preloadHomeTab(),
+    preloadStart(),
     ...installableApp(mode, envDir),
     precompress(),
     bundleReport(process.env.BUNDLE_REPORT),
