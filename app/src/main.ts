@@ -1,5 +1,8 @@
+import { watch } from 'vue'
+import * as AppStore from '@/core/appStore'
 import { nextTask } from '@/core/schedule'
 import { registerServiceWorker } from '@/core/serviceWorker'
+import { wireFeatures } from '@/wiring'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -14,37 +17,31 @@ import '@ionic/vue/css/display.css'
 import '@/theme/variables.css'
 import '@/theme/app.css'
 
-// The start runs in steps, each in a task of its own: the features' stores, the app with Ionic,
-// the router with the first screen, then the mount. Run in one go (and the scripts evaluated in
-// one go), they would hold a phone's only thread for a long moment before anything can answer a
-// touch. The build fetches the scripts of every step with the page (`preloadStart`), so a step
-// waits for no download.
+// The start runs in steps, each in a task of its own: the features' stores (this module's own
+// imports), Vue and Ionic with the root view, the app, the router with the first screen, then the
+// mount. Run in one go (and their scripts evaluated in one go), they would hold a phone's only
+// thread for a long moment before anything can answer a touch. The build links the scripts of
+// every step from the page (`preloadStart`), so no step waits for a download.
+async function step<T>(load: () => Promise<T>): Promise<T> {
+  await nextTask()
+  return load()
+}
+
 async function boot(): Promise<void> {
-  const { wireFeatures } = await import('@/wiring')
   wireFeatures()
-  await nextTask()
 
-  const [{ createApp, watch }, { IonicVue }, { default: AppView }, AppStore] = await Promise.all([
-    import('vue'),
-    import('@ionic/vue'),
-    import('@/core/AppView.vue'),
-    import('@/core/appStore'),
-  ])
-  const app = createApp(AppView).use(IonicVue)
-  // Uncaught screen errors are logged by message and the app carries on.
-  app.config.errorHandler = (error) => console.log(error instanceof Error ? error.message : String(error))
-  await nextTask()
+  const { createRootApp } = await step(() => import('@/core/rootApp'))
+  const app = await step(async () => createRootApp())
 
-  const { default: router } = await import('@/router')
+  const { default: router } = await step(() => import('@/router'))
   app.use(router)
   await AppStore.initialise()
   await router.isReady()
   // An invitation link's token is kept for the sign-in (wireFeatures): it leaves the address.
   const { invite, ...query } = router.currentRoute.value.query
   if (invite !== undefined) await router.replace({ query })
-  await nextTask()
 
-  const { hideDecorativeIcons } = await import('@/core/decorativeIcons')
+  const { hideDecorativeIcons } = await step(() => import('@/core/decorativeIcons'))
   hideDecorativeIcons()
   app.mount('#app')
   // The worker's script and its download of every asset of the app are no part of a start: they
