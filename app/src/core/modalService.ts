@@ -6,6 +6,7 @@ import * as Hooks from '@/core/hooks'
 import { showToast, type ToastRequest } from '@/core/toast'
 import * as Browser from '@/core/native/browser'
 import { openLayer } from '@/core/backNavigation'
+import { nextTask } from '@/core/schedule'
 
 export {
   distanceBetween,
@@ -121,6 +122,9 @@ export async function openModal(request: ModalRequest): Promise<HTMLIonModalElem
         htmlAttributes: { 'aria-label': request.label || request.heading || spokenName(name) },
       }),
     )
+
+    // Creating the modal element and building the page in it are each a step of their own.
+    await nextTask()
 
     const previousScoring = name === 'ScoringModal' ? openModals.ScoringModal : null
     if (previousScoring) {

@@ -17,3 +17,18 @@ export function nextIdle(timeout = 500): Promise<void> {
     else setTimeout(resolve, 0)
   })
 }
+
+/**
+ * Resolves in a task after the first frame of the opening of the modal that holds `el`: a screen
+ * shown in a modal builds its content there, so that the frame the modal first shows in does not
+ * also lay out and draw all of the content. Outside a modal, or in one already shown, after the
+ * next frame.
+ */
+export function afterModalOpens(el: Element | null | undefined): Promise<void> {
+  const modal = el?.closest('ion-modal')
+  return new Promise((resolve) => {
+    const afterFrame = () => requestAnimationFrame(() => setTimeout(resolve, 0))
+    if (!modal || modal.classList.contains('show-modal')) afterFrame()
+    else modal.addEventListener('ionModalWillPresent', afterFrame, { once: true })
+  })
+}

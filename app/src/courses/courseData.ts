@@ -7,13 +7,19 @@ import type { ApiResult } from '@/core/appStore'
 
 type Id = number | string
 
-function proxy(query: string, action: string, body: Record<string, unknown>): Promise<ApiResult> {
+function proxy(
+  query: string,
+  action: string,
+  body: Record<string, unknown>,
+  signal?: AbortSignal,
+): Promise<ApiResult> {
   return AppStore.api({
     url: endpoints.igolfRequest(),
     query,
     method: 'POST',
     bypass: true,
     data: { action, body },
+    signal,
   })
 }
 
@@ -21,8 +27,9 @@ export function course(id: Id, description: Record<string, unknown>): Promise<Ap
   return AppStore.api({ url: endpoints.igolfCourse(id), method: 'POST', bypass: true, data: description })
 }
 
-export function courseList(courseName: string): Promise<ApiResult> {
-  return proxy('course', 'CourseList', { resultsPerPage: 20, active: 1, countryFormat: 3, courseName })
+export function courseList(courseName: string, signal?: AbortSignal): Promise<ApiResult> {
+  const body = { resultsPerPage: 20, active: 1, countryFormat: 3, courseName }
+  return proxy('course', 'CourseList', body, signal)
 }
 
 export function courseDetails(id_course: Id): Promise<ApiResult> {

@@ -19,14 +19,28 @@ function matches(card: PlayerCard, update: { _id?: unknown; hash?: unknown; scor
   )
 }
 
+const isCard = (value: unknown): value is PlayerCard => !!value && typeof value === 'object'
+
 /**
  * Whether an event brings a card that `cards` does not hold yet: told as the channel tells it,
  * without who scores it, so a player's phone reads the round again to have the whole card.
  */
 export function bringsCard(cards: readonly PlayerCard[], event: RoundEvent, payload: unknown): boolean {
-  if (event === 'score-new') return Array.isArray(payload) && payload.length > 0
-  if (event !== 'score-update' || !payload || typeof payload !== 'object') return false
-  return !cards.some((card) => matches(card, payload as PlayerCard))
+  const told = event === 'score-new' ? payload : event === 'score-update' ? [payload] : []
+  if (!Array.isArray(told)) return false
+  return told.some((update) => isCard(update) && !cards.some((card) => matches(card, update)))
+}
+
+/**
+ * `list` with a told card in the place of the one it is about, or added at the end. The held
+ * card keeps what the channel does not tell (who scores it), and its scores while it has a change
+ * the server has not accepted yet.
+ */
+function put(list: PlayerCard[], update: PlayerCard, unsent: ReadonlySet<string>): void {
+  const i = list.findIndex((card) => matches(card, update))
+  if (i === -1) list.push(update)
+  else if (unsent.has(String(list[i]._id))) list[i] = { ...list[i], ...update, scoring: list[i].scoring }
+  else list[i] = { ...list[i], ...update }
 }
 
 /**
@@ -40,18 +54,17 @@ export function mergeEvent(
   unsent: ReadonlySet<string> = new Set(),
 ): PlayerCard[] {
   const list = [...cards]
+  // The channel's cards (`RoundEvents`), as this list holds cards.
   if (event === 'score-update') {
-    if (!payload || typeof payload !== 'object') return list
-    // The channel's card (`RoundEvents`), as this list holds cards.
-    const update = payload as PlayerCard
-    const i = list.findIndex((card) => matches(card, update))
-    if (i === -1) list.push(update)
-    else if (unsent.has(String(list[i]._id))) list[i] = { ...list[i], ...update, scoring: list[i].scoring }
-    else list[i] = { ...list[i], ...update }
+    if (isCard(payload)) put(list, payload, unsent)
     return list
   }
   if (event === 'round-status' || !Array.isArray(payload)) return list
-  if (event === 'score-new') return [...list, ...(payload as PlayerCard[])]
+  // A new card can already be here: the round was read just as it was added.
+  if (event === 'score-new') {
+    for (const card of payload) if (isCard(card)) put(list, card, unsent)
+    return list
+  }
   const gone = new Set(payload.map(String))
   return list.filter((card) => !gone.has(String(card._id)))
 }

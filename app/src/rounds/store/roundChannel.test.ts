@@ -38,11 +38,21 @@ describe('round channel events', () => {
       { _id: 'a', hash: 42, scorer: 'u9', nickname: 'X' },
       [card('a'), card('b'), { _id: 'a', hash: 42, scorer: 'u9', nickname: 'X' }],
     ],
+    ['a new card is appended', 'score-new', [card('c')], [card('a'), card('b'), card('c')]],
     [
-      'new cards are appended, twice when sent twice',
+      'a new card already held (the round was read as it was added) takes its place, keeping its scorer',
       'score-new',
-      [card('b')],
-      [card('a'), card('b'), card('b')],
+      [
+        { _id: 'b', hash: 42, nickname: 'Ben', scoring: { score: [5] } },
+        { _id: 'c', hash: 42 },
+      ],
+      [card('a'), card('b', { nickname: 'Ben', scoring: { score: [5] } }), { _id: 'c', hash: 42 }],
+    ],
+    [
+      'a new card told twice is held once',
+      'score-new',
+      [card('c'), card('c', { nickname: 'Cy' })],
+      [card('a'), card('b'), card('c', { nickname: 'Cy' })],
     ],
     ['removal of unknown ids changes nothing', 'score-remove', ['x', 'y'], [card('a'), card('b')]],
     ['removal drops every card with a listed id', 'score-remove', ['a'], [card('b')]],
@@ -63,6 +73,24 @@ describe('round channel events', () => {
   it.each([
     ['a new card', 'score-new', [{ _id: 'c', hash: 42 }], true],
     ['an empty list of new cards', 'score-new', [], false],
+    [
+      'new cards all held already',
+      'score-new',
+      [
+        { _id: 'a', hash: 42 },
+        { _id: 'b', hash: '42' },
+      ],
+      false,
+    ],
+    [
+      'new cards, one not held',
+      'score-new',
+      [
+        { _id: 'a', hash: 42 },
+        { _id: 'c', hash: 42 },
+      ],
+      true,
+    ],
     ['an update of a held card', 'score-update', { _id: 'a', hash: '42' }, false],
     ['an update of a card not held', 'score-update', { _id: 'c', hash: 42 }, true],
     ['an update of a held id in another round', 'score-update', { _id: 'a', hash: 43 }, true],
@@ -71,11 +99,14 @@ describe('round channel events', () => {
     expect(bringsCard([card('a'), card('b')], event, payload)).toBe(brings)
   })
 
-  it('keeps the scores of a card that has an unsent change', () => {
+  it.each([
+    ['an update', 'score-update', (told: object) => told],
+    ['a new card already held', 'score-new', (told: object) => [told]],
+  ] as const)('keeps the scores of a card that has an unsent change on %s', (_case, event, payload) => {
     const merged = mergeEvent(
       [card('a', { scoring: { score: [3, 5] } })],
-      'score-update',
-      { _id: 'a', hash: 42, scorer: 'u1', status: 'complete', scoring: { score: [3] } },
+      event,
+      payload({ _id: 'a', hash: 42, status: 'complete', scoring: { score: [3] } }),
       new Set(['a']),
     )
     expect(merged).toEqual([card('a', { status: 'complete', scoring: { score: [3, 5] } })])
