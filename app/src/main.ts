@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import * as AppStore from '@/core/appStore'
+import { hideDecorativeIcons } from '@/core/decorativeIcons'
 import { nextTask } from '@/core/schedule'
 import { registerServiceWorker } from '@/core/serviceWorker'
 import { wireFeatures } from '@/wiring'
@@ -41,7 +42,7 @@ async function boot(): Promise<void> {
   const { invite, ...query } = router.currentRoute.value.query
   if (invite !== undefined) await router.replace({ query })
 
-  const { hideDecorativeIcons } = await step(() => import('@/core/decorativeIcons'))
+  await nextTask()
   hideDecorativeIcons()
   app.mount('#app')
   // The worker's script and its download of every asset of the app are no part of a start: they
