@@ -4,6 +4,7 @@ import { hideDecorativeIcons } from '@/core/decorativeIcons'
 import { nextTask } from '@/core/schedule'
 import { registerServiceWorker } from '@/core/serviceWorker'
 import { wireFeatures } from '@/wiring'
+import { createRootApp } from '@/core/rootApp'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -18,11 +19,11 @@ import '@ionic/vue/css/display.css'
 import '@/theme/variables.css'
 import '@/theme/app.css'
 
-// The start runs in steps, each in a task of its own: the features' stores (this module's own
-// imports), Vue and Ionic with the root view, the app, the router with the first screen, then the
-// mount. Run in one go (and their scripts evaluated in one go), they would hold a phone's only
-// thread for a long moment before anything can answer a touch. The build links the scripts of
-// every step from the page (`preloadStart`), so no step waits for a download.
+// The start runs in steps, each in a task of its own: this module's imports (the features' stores,
+// Vue, Ionic and the root view), the app, the router with the first screen, then the mount. Run in
+// one go (and the router's scripts evaluated with the rest), they would hold a phone's only thread
+// for a long moment before anything can answer a touch. The build links the router step's scripts
+// from the page (`preloadStart`), so it waits for no download.
 async function step<T>(load: () => Promise<T>): Promise<T> {
   await nextTask()
   return load()
@@ -31,7 +32,6 @@ async function step<T>(load: () => Promise<T>): Promise<T> {
 async function boot(): Promise<void> {
   wireFeatures()
 
-  const { createRootApp } = await step(() => import('@/core/rootApp'))
   const app = await step(async () => createRootApp())
 
   const { default: router } = await step(() => import('@/router'))
