@@ -10,6 +10,7 @@ import type { RunningEmulator } from '../../emulators/shared/types'
 import { sharedAuthEmulator } from '../../emulators/auth/index'
 import type {} from '../../emulators/auth/test-setup'
 import { start as startHandicapLink } from '../../emulators/handicap-link/index'
+import { start as startIgolf } from '../../emulators/igolf/index'
 import { unreachableServices } from '../../emulators/shared/ports'
 import { exampleSettings } from '../../scripts/env'
 import * as AppStore from '@/core/appStore'
@@ -113,6 +114,11 @@ export async function startLinkService(stack: TestStack): Promise<RunningEmulato
       await rm(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The iGolf stand-in with its courses, for a stack started with `{ IGOLF_URL: service.url }`. */
+export function startCourseData(): Promise<RunningEmulator> {
+  return startIgolf({ host: HOST, port: 0, dataDir: '', env: exampleEnv() })
 }
 
 let accounts = 0

@@ -187,13 +187,24 @@ describe('a Teevora Handicap golfer', () => {
     expect(await page.locator('ion-modal .post-day input').inputValue()).toBe(dayText(daysAgo(4)))
     await bothWays(page, 'post-score-correct')
     await page.locator('ion-modal .post-total input').fill('93')
+    // It was played at another course: the score moves there, with what was typed.
+    await page.locator('ion-modal .post-change-course').click()
+    await page.locator('ion-modal .post-search input').fill('Riverside')
+    await page.locator('ion-modal .post-course[data-course="20201"]').click()
+    await waitFor(page, 'ion-modal .post-form .post-total', 'moved-form')
+    expect(await textOf(page, 'ion-modal .post-course-name')).toBe('Riverside Golf Zagreb')
+    expect(await page.locator('ion-modal .post-total input').inputValue()).toBe('93')
+    await bothWays(page, 'post-score-moved')
     await page.locator('ion-modal .post-submit').click()
     await toast(page, 'Score corrected')
     await shot(page, 'corrected', () =>
-      page.waitForFunction(
-        () =>
-          document.querySelector('ion-modal .round-detail .round-score-value')?.textContent?.trim() === '93',
-      ),
+      page.waitForFunction(() => {
+        const row = document.querySelector('ion-modal .round-detail')
+        return (
+          row?.querySelector('.round-score-value')?.textContent?.trim() === '93' &&
+          row.querySelector('.round-course-name')?.textContent?.trim() === 'Riverside Golf Zagreb'
+        )
+      }),
     )
     expect(await page.locator('ion-modal .rounds-list-row').count()).toBe(3)
   })

@@ -12,7 +12,9 @@ let call: ReturnType<typeof api>
 let tina: Golfer
 let number: string
 
-const riverside = loadDataset().courses.find((course) => course.entry.id_course === 20201)!
+const dataset = loadDataset()
+const riverside = dataset.courses.find((course) => course.entry.id_course === 20201)!
+const ozo = dataset.courses.find((course) => course.entry.id_course === 20301)!
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString()
 const total = {
   id_course: '20201',
@@ -34,10 +36,11 @@ async function teevoraGolfer(profile: Record<string, unknown> = {}) {
 beforeAll(async () => {
   t = await createTestApp()
   call = api(t)
-  await storeCourseData(t.app.db, '20201', {
-    teesList: riverside.teesList,
-    scorecardsList: riverside.scorecardsList,
-  })
+  for (const [id, course] of [
+    ['20201', riverside],
+    ['20301', ozo],
+  ] as const)
+    await storeCourseData(t.app.db, id, { teesList: course.teesList, scorecardsList: course.scorecardsList })
   ;({ who: tina, number } = await teevoraGolfer())
 })
 afterAll(() => t.close())
@@ -166,6 +169,38 @@ describe('correcting and deleting a posted score', () => {
     const refused = await call('PUT', `/handicap/score/${id}`, ole, { ...total, adjustedGross: 200 })
     expect(refused.status).toBe(400)
     expect((await call('DELETE', `/handicap/score/${id}`, ole)).body.rounds).toHaveLength(2)
+  })
+
+  it('moves a posted score to another course and tee, with the checks of a post', async () => {
+    const { who: pia, number: own } = await teevoraGolfer()
+    const [posted] = (await post(pia, 90, 3)).rounds
+    const path = `/handicap/score/${posted.historyId}`
+    const atOzo = { ...total, id_course: '20301', courseName: 'Ozo Golfa Klubs', tee: '302' }
+    const refusals: [Record<string, unknown>, number, string][] = [
+      [{ tee: '202' }, 400, 'The tee is not one of this course'],
+      [{ id_course: '99999' }, 404, 'Course not found'],
+    ]
+    for (const [change, status, error] of refusals) {
+      const res = await call('PUT', path, pia, { ...atOzo, ...change })
+      expect([res.status, res.body.error]).toEqual([status, error])
+    }
+    // Refused, the score stays where it was posted.
+    expect((await call('GET', `/handicap/${own}`, pia)).body.rounds[0].posted).toMatchObject({
+      id_course: '20201',
+      tee: '202',
+    })
+
+    const moved = await call('PUT', path, pia, atOzo)
+    expect(moved.status).toBe(200)
+    expect(moved.body.rounds).toHaveLength(1)
+    const tee = ozo.teesList.find((entry) => String(entry.id_courseTeeType) === '302')!
+    expect(moved.body.rounds[0]).toMatchObject({
+      historyId: posted.historyId,
+      course: 'Ozo Golfa Klubs',
+      slope: tee.slopeMen,
+      scratch: tee.ratingMen,
+      posted: { id_course: '20301', tee: '302', adjustedGross: 90 },
+    })
   })
 
   it("refuses another golfer's posted score, an app card's round and an official round", async () => {

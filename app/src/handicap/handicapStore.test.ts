@@ -6,11 +6,13 @@ import { endpoints } from '@/core/endpoints'
 import { settings } from '@/core/settings'
 import * as UserStore from '@/account/userStore'
 import * as MembersStore from '@/members/membersStore'
+import * as CourseData from '@/courses/courseData'
 import * as HandicapStore from './handicapStore'
 import {
   clearPhoneStorage,
   recordRequests,
   signInNewUser,
+  startCourseData,
   startLinkService,
   startStack,
   type SeenRequest,
@@ -29,14 +31,17 @@ const PASSWORD = 'Fairway2024!'
 
 let stack: TestStack
 let linkService: RunningEmulator
+let courseData: RunningEmulator
 
 beforeAll(async () => {
-  stack = await startStack()
+  courseData = await startCourseData()
+  stack = await startStack({ IGOLF_URL: courseData.url })
   linkService = await startLinkService(stack)
 }, 60_000)
 afterAll(async () => {
   await linkService?.close()
   await stack?.close()
+  await courseData?.close()
 })
 
 let seen: ReturnType<typeof recordRequests>
@@ -194,6 +199,43 @@ describe('rounds and create', () => {
     const found = await HandicapStore.check(created.golfLinkNo, 0, 'teevora')
     expect(found).toMatchObject({ golfLinkNo: created.golfLinkNo, handicap: { new: -2.1 } })
     expect(linkRequests('/ga/sync')).toHaveLength(0)
+  })
+})
+
+describe('postScore', () => {
+  it("moves a posted score to another course and tee as a post would, and keeps the server's refusal", async () => {
+    const created = await HandicapStore.create({ previousHandicap: '18' })
+    // The courses as the form has them: loaded, and so kept by the server.
+    for (const id of ['20201', '20301']) await CourseData.loadCourse(id, { id_course: id })
+    const riverside = {
+      id_course: '20201',
+      courseName: 'Riverside Golf Zagreb',
+      tee: '202',
+      scorecard: 0 as const,
+      holes: 18 as const,
+      startingHole: 1 as const,
+      date: new Date(Date.now() - 3 * 86_400_000).toISOString(),
+      adjustedGross: 90,
+    }
+    const [posted] = (await HandicapStore.postScore(riverside)).rounds
+    const ozo = { ...riverside, id_course: '20301', courseName: 'Ozo Golfa Klubs' }
+
+    const refused = await HandicapStore.postScore({ ...ozo, tee: '202' }, posted.historyId)
+    expect(refused.error).toBe('The tee is not one of this course')
+    expect(UserStore.state.handicap?.rounds?.[0]).toMatchObject({ course: 'Riverside Golf Zagreb' })
+
+    const moved = await HandicapStore.postScore({ ...ozo, tee: '302' }, posted.historyId)
+    expect(appRequests().at(-1)).toBe(`PUT /handicap/score/${posted.historyId}`)
+    const expected = {
+      historyId: posted.historyId,
+      course: 'Ozo Golfa Klubs',
+      posted: { id_course: '20301', tee: '302', adjustedGross: 90 },
+    }
+    expect(moved.rounds).toMatchObject([expected])
+    // Kept as the user's at once, and so the server has it.
+    expect(UserStore.state.handicap?.rounds).toMatchObject([expected])
+    const found = await HandicapStore.check(created.golfLinkNo, 0, 'teevora')
+    expect(found.rounds).toMatchObject([expected])
   })
 })
 
