@@ -7,6 +7,7 @@ import { livePages } from './build/livePages'
 import { precompress } from './build/precompress'
 import { preloadHomeTab } from './build/preloadHomeTab'
 import { splitIcons } from './build/splitIcons'
+import { startAfterSplash } from './build/startAfterSplash'
 import { splitIonicWrappers } from './build/splitIonicWrappers'
 
 // The build steps of our own are in build/, one module each.
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     livePages(),
     preloadHomeTab(),
+    startAfterSplash(),
     ...installableApp(mode, envDir),
     precompress(),
     bundleReport(process.env.BUNDLE_REPORT),

@@ -122,6 +122,47 @@ describe('navigation shell', () => {
   })
 })
 
+describe('first visit', () => {
+  /** The page's first largest-paint report, and when each script and image file was asked for. */
+  function firstPaintAndRequests(page: Page) {
+    return page.evaluate(async () => {
+      const paint = await new Promise<PerformanceEntry & { url: string }>((done) =>
+        new PerformanceObserver((list) =>
+          done(list.getEntries()[0] as PerformanceEntry & { url: string }),
+        ).observe({ type: 'largest-contentful-paint', buffered: true }),
+      )
+      const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /\.(js|png)$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime }))
+      return { paintAt: paint.startTime, paintUrl: paint.url, requests }
+    })
+  }
+
+  it('draws the splash with the page and asks for the app’s scripts only once it is on the screen', async () => {
+    const page = await newPage()
+    await page.goto('/tabs/home')
+    await startUp(page)
+    const { paintAt, paintUrl, requests } = await firstPaintAndRequests(page)
+    expect(paintUrl).toMatch(/^data:image\/png;base64,/)
+    expect(requests.some((request) => /^\/assets\/index-.*\.js$/.test(request.path))).toBe(true)
+    expect(requests.filter((request) => request.at < paintAt)).toEqual([])
+    // The app's own splash shows the picture by its address: it is fetched with the scripts.
+    expect(requests.map((request) => request.path)).toContain('/images/woman-noflag-outline.png')
+  })
+
+  it('starts all the same when the browser never reports the splash’s paint', async () => {
+    const context = await phoneContext(browser, urls.app)
+    contexts.push(context)
+    await context.addInitScript(() => {
+      PerformanceObserver.prototype.observe = () => undefined
+    })
+    const page = await context.newPage()
+    await page.goto('/tabs/home')
+    await startUp(page)
+    await page.locator('ion-modal [data-step="welcome"]').waitFor({ timeout: 30000 })
+  })
+})
+
 describe('static content refresh', () => {
   const now = Date.now()
   it.each([
