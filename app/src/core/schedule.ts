@@ -19,6 +19,14 @@ export function nextIdle(timeout = 500): Promise<void> {
 }
 
 /**
+ * Resolves in a task after the browser's next frame: what is built then is laid out and drawn in
+ * a frame of its own, not in the one already coming.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+/**
  * Resolves in a task after the first frame of the opening of the modal that holds `el`: a screen
  * shown in a modal builds its content there, so that the frame the modal first shows in does not
  * also lay out and draw all of the content. Outside a modal, or in one already shown, after the
@@ -26,9 +34,8 @@ export function nextIdle(timeout = 500): Promise<void> {
  */
 export function afterModalOpens(el: Element | null | undefined): Promise<void> {
   const modal = el?.closest('ion-modal')
-  return new Promise((resolve) => {
-    const afterFrame = () => requestAnimationFrame(() => setTimeout(resolve, 0))
-    if (!modal || modal.classList.contains('show-modal')) afterFrame()
-    else modal.addEventListener('ionModalWillPresent', afterFrame, { once: true })
-  })
+  if (!modal || modal.classList.contains('show-modal')) return afterNextFrame()
+  return new Promise((resolve) =>
+    modal.addEventListener('ionModalWillPresent', () => void afterNextFrame().then(resolve), { once: true }),
+  )
 }
