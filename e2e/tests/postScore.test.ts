@@ -208,4 +208,45 @@ describe('a Teevora Handicap golfer', () => {
     )
     expect(await page.locator('ion-modal .rounds-list-row').count()).toBe(3)
   })
+
+  it('shows the tees of the course tapped last when one left behind loads late', async () => {
+    const golfer = await createGolfer(stack, 'Ivo')
+    await callApi(stack, golfer, 'POST', '/handicap/create', {
+      user: golfer.uid,
+      manager: golfer.uid,
+      previousHandicap: '20.0',
+    })
+    const page = await newPhonePage(browser, urls.app, contexts)
+    await logIn(page, golfer)
+    // Ozo's course answers only once Riverside's form is on the screen.
+    let releaseOzo = () => {}
+    const ozoHeld = new Promise<void>((resolve) => (releaseOzo = resolve))
+    let ozoAnswered = () => {}
+    const ozoDone = new Promise<void>((resolve) => (ozoAnswered = resolve))
+    await page.route('**/igolf/course/20301', async (route) => {
+      await ozoHeld
+      await route.continue()
+      ozoAnswered()
+    })
+
+    await page.locator('.post-score-open').click()
+    await page.locator('ion-modal .post-search input').fill('Ozo Golf')
+    await page.locator('ion-modal .post-course[data-course="20301"]').click()
+    await waitFor(page, 'ion-modal .post-back', 'late-back')
+    await page.locator('ion-modal .post-back').click()
+    await page.locator('ion-modal .post-search input').fill('Riverside')
+    await page.locator('ion-modal .post-course[data-course="20201"]').click()
+    await waitFor(page, 'ion-modal .post-form', 'late-form')
+    const riversideTees = await page.locator('ion-modal .post-tee ion-select-option').allTextContents()
+    expect(riversideTees.length).toBeGreaterThan(0)
+
+    releaseOzo()
+    await ozoDone
+    await page.waitForTimeout(500)
+    expect(await textOf(page, 'ion-modal .post-course-name')).toBe('Riverside Golf Zagreb')
+    expect(await page.locator('ion-modal .post-form').count()).toBe(1)
+    expect(await page.locator('ion-modal .post-tee ion-select-option').allTextContents()).toEqual(
+      riversideTees,
+    )
+  })
 })
