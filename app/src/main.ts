@@ -4,7 +4,6 @@ import { hideDecorativeIcons } from '@/core/decorativeIcons'
 import { nextTask } from '@/core/schedule'
 import { registerServiceWorker } from '@/core/serviceWorker'
 import { wireFeatures } from '@/wiring'
-import { createRootApp } from '@/core/rootApp'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -19,10 +18,10 @@ import '@ionic/vue/css/display.css'
 import '@/theme/variables.css'
 import '@/theme/app.css'
 
-// The start runs in steps, each in a task of its own: this module's imports (the features' stores,
-// Vue, Ionic and the root view), the app, the router with the first screen, then the mount. Run in
+// The start runs in steps, each in a task of its own: this module's imports (the features' stores
+// and Vue), Ionic with the root view, the app, the router with the first screen, then the mount. Run in
 // one go (and the router's scripts evaluated with the rest), they would hold a phone's only thread
-// for a long moment before anything can answer a touch. The build links the router step's scripts
+// for a long moment before anything can answer a touch. The build links the steps' scripts
 // from the page (`preloadStart`), so it waits for no download.
 async function step<T>(load: () => Promise<T>): Promise<T> {
   await nextTask()
@@ -32,6 +31,7 @@ async function step<T>(load: () => Promise<T>): Promise<T> {
 async function boot(): Promise<void> {
   wireFeatures()
 
+  const { createRootApp } = await step(() => import('@/core/rootApp'))
   const app = await step(async () => createRootApp())
 
   const { default: router } = await step(() => import('@/router'))
