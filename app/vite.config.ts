@@ -5,7 +5,7 @@ import { bundleReport } from './build/bundleReport'
 import { installableApp } from './build/installableApp'
 import { livePages } from './build/livePages'
 import { precompress } from './build/precompress'
-import { preloadHomeTab } from './build/preloadHomeTab'
+import { preloadStart, startDependencies } from './build/preloadStart'
 import { splitIcons } from './build/splitIcons'
 import { startAfterSplash } from './build/startAfterSplash'
 import { splitIonicWrappers } from './build/splitIonicWrappers'
@@ -23,7 +23,7 @@ export default defineConfig(({ mode }) => ({
     splitIcons(),
     vue(),
     livePages(),
-    preloadHomeTab(),
+    preloadStart(),
     startAfterSplash(),
     ...installableApp(mode, envDir),
     precompress(),
@@ -33,6 +33,7 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
+    modulePreload: { resolveDependencies: startDependencies },
     emptyOutDir: true,
     rolldownOptions: {
       // The app, and the page that follows a shared round live (`/live/{code}`).

@@ -1,11 +1,10 @@
-import { createApp, watch } from 'vue'
-import { IonicVue } from '@ionic/vue'
-import AppView from '@/core/AppView.vue'
-import router from '@/router'
+import { watch } from 'vue'
 import * as AppStore from '@/core/appStore'
-import { registerServiceWorker } from '@/core/serviceWorker'
 import { hideDecorativeIcons } from '@/core/decorativeIcons'
+import { nextTask } from '@/core/schedule'
+import { registerServiceWorker } from '@/core/serviceWorker'
 import { wireFeatures } from '@/wiring'
+import { createRootApp } from '@/core/rootApp'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -20,17 +19,30 @@ import '@ionic/vue/css/display.css'
 import '@/theme/variables.css'
 import '@/theme/app.css'
 
+// The start runs in steps, each in a task of its own: this module's imports (the features' stores,
+// Vue, Ionic and the root view), the app, the router with the first screen, then the mount. Run in
+// one go (and the router's scripts evaluated with the rest), they would hold a phone's only thread
+// for a long moment before anything can answer a touch. The build links the router step's scripts
+// from the page (`preloadStart`), so it waits for no download.
+async function step<T>(load: () => Promise<T>): Promise<T> {
+  await nextTask()
+  return load()
+}
+
 async function boot(): Promise<void> {
   wireFeatures()
-  const app = createApp(AppView).use(IonicVue).use(router)
-  // Uncaught screen errors are logged by message and the app carries on.
-  app.config.errorHandler = (error) => console.log(error instanceof Error ? error.message : String(error))
 
+  const app = await step(async () => createRootApp())
+
+  const { default: router } = await step(() => import('@/router'))
+  app.use(router)
   await AppStore.initialise()
   await router.isReady()
   // An invitation link's token is kept for the sign-in (wireFeatures): it leaves the address.
   const { invite, ...query } = router.currentRoute.value.query
   if (invite !== undefined) await router.replace({ query })
+
+  await nextTask()
   hideDecorativeIcons()
   app.mount('#app')
   // The worker's script and its download of every asset of the app are no part of a start: they

@@ -8,7 +8,7 @@ import { sharedAuthEmulator } from '../../../emulators/auth/index'
 import type {} from '../../../emulators/auth/test-setup'
 import { start as startStorage } from '../../../emulators/storage/index'
 import type { RunningEmulator } from '../../../emulators/shared/types'
-import * as AnalyticsService from '@/core/analyticsService'
+import { firebaseApp } from '@/core/firebaseApp'
 import * as PictureStorage from '@/core/pictureStorage'
 import * as Hooks from '@/core/hooks'
 import { settings } from '@/core/settings'
@@ -32,7 +32,7 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'teevora-image-upload-'))
   auth = sharedAuthEmulator(inject('authEmulatorHost'))
   Object.assign(settings, { authEmulatorUrl: auth.url })
-  const firebaseAuth = getAuth(AnalyticsService.firebaseApp())
+  const firebaseAuth = getAuth(firebaseApp())
   connectAuthEmulator(firebaseAuth, auth.url, { disableWarnings: true })
   const { user } = await createUserWithEmailAndPassword(
     firebaseAuth,

@@ -1,6 +1,7 @@
 // The parts of the Firebase Authentication SDK that the app uses, named one by one so that the
 // build can leave the rest of it (phone numbers, reCAPTCHA, multi-factor and the like) out of the
-// chunk that every start loads.
+// chunk that every start loads. Firebase itself comes with it.
+export { firebaseApp } from '@/core/firebaseApp'
 export {
   browserLocalPersistence,
   confirmPasswordReset,

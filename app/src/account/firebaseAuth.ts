@@ -1,5 +1,4 @@
 import type { Auth, User } from 'firebase/auth'
-import { firebaseApp } from '@/core/firebaseApp'
 import { nextTask } from '@/core/schedule'
 import { settings } from '@/core/settings'
 
@@ -37,7 +36,7 @@ function ready(): Promise<{ auth: Auth; sdk: Library }> {
 function create(sdk: Library): Auth {
   const { browserLocalPersistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } =
     sdk
-  const app = firebaseApp()
+  const app = sdk.firebaseApp()
   let created: Auth
   try {
     created = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] })

@@ -9,6 +9,7 @@ import { start as startCollector } from '../../../emulators/analytics/index'
 import { start as startStorage } from '../../../emulators/storage/index'
 import type { RunningEmulator } from '../../../emulators/shared/types'
 import * as AnalyticsService from '@/core/analyticsService'
+import { firebaseApp } from '@/core/firebaseApp'
 import * as PictureStorage from '@/core/pictureStorage'
 import { settings } from '@/core/settings'
 import * as Hooks from '@/core/hooks'
@@ -107,7 +108,7 @@ describe('getFile', () => {
     AnalyticsService.resetForTests()
     PictureStorage.resetForTests()
 
-    const firebaseAuth = getAuth(AnalyticsService.firebaseApp())
+    const firebaseAuth = getAuth(firebaseApp())
     connectAuthEmulator(firebaseAuth, auth.url, { disableWarnings: true })
     const { user } = await createUserWithEmailAndPassword(firebaseAuth, 'pat@example.com', 'secret123')
     fid = user.uid

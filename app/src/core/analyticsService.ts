@@ -3,7 +3,6 @@ import * as Device from '@/core/native/device'
 import * as Network from '@/core/native/network'
 import { settings } from '@/core/settings'
 import * as Hooks from '@/core/hooks'
-import { firebaseApp } from '@/core/firebaseApp'
 
 // Firebase start-up, analytics events and screen names. The pictures' Cloud Storage is in
 // pictureStorage, loaded with the screens that upload or show them.
@@ -29,10 +28,9 @@ const SCREEN_VIEW: string = 'screen_view'
 let started: Promise<Backend> | null = null
 let collectorUserId: string | null = null
 
-// Kept in a module of its own, so that signing in needs no analytics.
-export { firebaseApp }
-
 async function startBackend(): Promise<Backend> {
+  // Firebase loads with its first use, after the first screen: no start waits for it.
+  const { firebaseApp } = await import('@/core/firebaseApp')
   const app = firebaseApp()
   const native = Device.isNative()
   // On a phone the signed-in user must outlive the app: the auth connector starts with Firebase.

@@ -1,18 +1,8 @@
 // Local time with a daylight-saving change (first Sunday of April, 03:00 AEDT becomes 02:00 AEST).
 process.env.TZ = 'Australia/Sydney'
 
-import { afterEach, describe, expect, it } from 'vitest'
-import * as Hooks from '@/core/hooks'
-import {
-  dateFormat,
-  decodeEntities,
-  distanceBetween,
-  distanceConvert,
-  getDate,
-  midpoint,
-  shortCourse,
-  validEmail,
-} from './helpers'
+import { describe, expect, it } from 'vitest'
+import { dateFormat, decodeEntities, getDate, shortCourse, validEmail } from './helpers'
 
 describe('shortCourse', () => {
   it.each([
@@ -67,41 +57,6 @@ describe('getDate', () => {
 
   it('formats with the date library patterns', () => {
     expect(dateFormat('2024-03-05T14:07:33', 'D MMM YY')).toBe('5 Mar 24')
-  })
-})
-
-describe('distances', () => {
-  // About 0.0091 degrees of latitude: roughly 1,012 m / 1,107 yd.
-  const tee: [number, number] = [151.2093, -33.8688]
-  const green: [number, number] = [151.2093, -33.8597]
-
-  // Settings stored by an older app version may carry no unit at all.
-  const setUnits = (units?: string) => Hooks.registerDistanceUnit(() => units as Hooks.DistanceUnit)
-
-  afterEach(() => Hooks.resetForTests())
-
-  it.each([
-    [undefined, 1107],
-    ['yards' as const, 1107],
-    ['meters' as const, 1012],
-  ])('distanceBetween with unit %s', (units, expected) => {
-    setUnits(units)
-    expect(distanceBetween(tee, green)).toBe(expected)
-  })
-
-  it('converts yards to the user unit, rounding halves up', () => {
-    expect(distanceConvert(150.5)).toBe(151)
-    expect(distanceConvert(150.49)).toBe(150)
-    setUnits('meters')
-    expect(distanceConvert(100)).toBe(91)
-    expect(distanceConvert(500)).toBe(457)
-  })
-
-  it('fails on a missing position and finds the midpoint on the great circle', () => {
-    expect(() => distanceBetween(tee, undefined as unknown as [number, number])).toThrow()
-    const [lng, lat] = midpoint(tee, green).geometry.coordinates
-    expect(lng).toBeCloseTo(151.2093, 6)
-    expect(lat).toBeCloseTo(-33.86425, 4)
   })
 })
 

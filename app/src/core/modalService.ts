@@ -8,15 +8,7 @@ import * as Browser from '@/core/native/browser'
 import { openLayer } from '@/core/backNavigation'
 import { nextTask } from '@/core/schedule'
 
-export {
-  distanceBetween,
-  midpoint,
-  distanceConvert,
-  getDate,
-  dateFormat,
-  shortCourse,
-  validEmail,
-} from './helpers'
+export { getDate, dateFormat, shortCourse, validEmail } from './helpers'
 export { enterAnimation, leaveAnimation } from './animations'
 
 export interface ModalRequest {

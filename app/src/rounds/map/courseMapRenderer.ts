@@ -3,9 +3,10 @@
 // A finger on the map moves the aim; redraws are coalesced to one per animation frame.
 import { select, type GeoProjection } from 'd3'
 import * as AppStore from '@/core/appStore'
-import { distanceBetween, midpoint } from '@/core/helpers'
+import { distanceBetween, midpoint } from '@/core/distances'
 import * as PositionTracker from '@/rounds/map/positionTracker'
 import * as TournamentStore from '@/rounds/store/tournamentStore'
+import { coordinates } from '@/rounds/map/measuringPoint'
 import { PARTNER_HASH } from '@teevora/golf'
 import {
   bearingBetween,
@@ -132,7 +133,7 @@ function installTouch(): void {
     const at = projection.invert([event.clientX - box.left, event.clientY - box.top])
     if (!at || !at.every(Number.isFinite)) return
     state.aim = at as Point
-    state.lastMarked = TournamentStore.coordinates.value as Point | null
+    state.lastMarked = coordinates.value as Point | null
     requestRedraw()
   }
   const down = (event: PointerEvent) => {
@@ -171,7 +172,7 @@ export function updateLocation(): void {
   const projection = state.projection
   if (!overlay || !projection) return
   const { points, dropAim } = measuredPoints({
-    from: TournamentStore.coordinates.value as Point | null,
+    from: coordinates.value as Point | null,
     green: state.green,
     aim: state.aim,
     aimPoint: state.aimPoint,

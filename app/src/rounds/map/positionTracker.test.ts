@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { holeOffset, measuringPoint } from './positionTracker'
-import { distanceBetween } from '@/core/helpers'
+import { distanceBetween } from '@/core/distances'
 
 const course = {
   gps: [

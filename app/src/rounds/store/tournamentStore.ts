@@ -11,7 +11,6 @@ import * as Hooks from '@/core/hooks'
 import * as ModalService from '@/core/modalService'
 import * as Network from '@/core/native/network'
 import * as UserStore from '@/account/userStore'
-import { distanceBetween } from '@/core/helpers'
 import * as CourseData from '@/courses/courseData'
 import * as PositionTracker from '@/rounds/map/positionTracker'
 import { PARTNER_HASH, type PlayerCard, type RoundDefinition } from '@teevora/golf'
@@ -66,18 +65,6 @@ export const offset = computed(() =>
 )
 
 const holeIndex = computed(() => Number(state.currentHole) + offset.value)
-
-/** Where the current hole's distances are measured from: the phone, or the tee when far from the hole. */
-export const coordinates = computed(() => {
-  const hole = Number(state.currentHole ?? 1)
-  return PositionTracker.measuringPoint({
-    location: PositionTracker.state.location,
-    course: state.currentCourse ?? null,
-    holeIndex: hole + PositionTracker.holeOffset(state.currentCourse?.gps, hole),
-    tee: state.currentRound?.tee,
-    distance: distanceBetween,
-  })
-})
 
 export const holeGPS = computed<Record<string, number>>(() => {
   const gps = state.currentCourse?.gps
