@@ -47,10 +47,14 @@ export async function follow(code: string): Promise<string | null> {
   return null
 }
 
-/** Reads the round as the server has it now. */
-async function load(hash: string | number): Promise<string | null> {
+/**
+ * Reads the round as the server has it now; `stale` says, once it has answered, whether a newer
+ * read was asked for meanwhile, whose answer then stands instead.
+ */
+async function load(hash: string | number, stale = () => false): Promise<string | null> {
   const answer = await request({ url: endpoints.tournament(hash) })
   if (!answer || answer.error) return String(answer?.error ?? 'The round could not be loaded')
+  if (stale()) return null
   const tournament = answer.tournament as FollowedRound
   state.currentTournament = tournament
   state.currentRound = tournament.rounds?.[0] ?? null
@@ -77,8 +81,10 @@ function apply(hash: string, event: RoundEvent, payload: unknown): void {
 async function catchUp(hash: string): Promise<void> {
   const told: [RoundEvent, unknown][] = []
   toldDuringRead = told
-  await load(hash)
-  if (toldDuringRead === told) toldDuringRead = null
+  const stale = () => toldDuringRead !== told
+  await load(hash, stale)
+  if (stale()) return
+  toldDuringRead = null
   for (const [event, payload] of told) apply(hash, event, payload)
 }
 
