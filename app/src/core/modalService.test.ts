@@ -67,6 +67,18 @@ describe('openModal', () => {
     expect(AppStore.state.openModals.MembersModal).toBe(members)
   })
 
+  it('opens one modal for a page asked for twice before its modal is made (a double tap)', async () => {
+    const rounds = page('RoundsModal')
+    const [first, second] = await Promise.all([openModal({ page: rounds }), openModal({ page: rounds })])
+    expect(second).toBe(first)
+    await flush()
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1)
+    // Once made, the page opens again as asked.
+    await openModal({ page: rounds })
+    await flush()
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(2)
+  })
+
   it('keeps at most one scoring modal, closing the first before the second is registered', async () => {
     const first = await openModal({ page: page('ScoringModal'), data: { label: 'first' } })
     await flush()

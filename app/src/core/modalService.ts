@@ -64,12 +64,23 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** Opens `page` in a modal framed by GlobalModal; nothing opens without a page or when creation fails. */
-export async function openModal(request: ModalRequest): Promise<HTMLIonModalElement | undefined> {
-  const openModals: Record<string, HTMLIonModalElement | null> = { ...AppStore.state.openModals }
-  const { page } = request
-  if (!page) return undefined
+// The modals of pages still being made: a page asked for again meanwhile (a double tap on the
+// button that opens it) gets the modal on its way instead of a second one over it.
+const opening = new Map<Component, Promise<HTMLIonModalElement | undefined>>()
 
+/** Opens `page` in a modal framed by GlobalModal; nothing opens without a page or when creation fails. */
+export function openModal(request: ModalRequest): Promise<HTMLIonModalElement | undefined> {
+  const { page } = request
+  if (!page) return Promise.resolve(undefined)
+  const underWay = opening.get(page)
+  if (underWay) return underWay
+  const made = makeModal(request, page).finally(() => opening.delete(page))
+  opening.set(page, made)
+  return made
+}
+
+async function makeModal(request: ModalRequest, page: Component): Promise<HTMLIonModalElement | undefined> {
+  const openModals: Record<string, HTMLIonModalElement | null> = { ...AppStore.state.openModals }
   try {
     const { modalController, GlobalModal } = await prepareModals()
     const name = pageName(page)

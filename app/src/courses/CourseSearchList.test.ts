@@ -33,10 +33,12 @@ function controlled() {
 
 async function show(search: (text: string) => Promise<Entry[] | { error: string }>) {
   const open = ref(true)
+  const built = ref(true)
   const chosen: Entry[] = []
   const Screen = defineComponent(() => {
     const courses = useCourseSearch<Entry>(search)
     return () =>
+      built.value &&
       h(CourseSearchList<Entry>, {
         search: courses,
         fieldClass: 'test-search',
@@ -68,7 +70,7 @@ async function show(search: (text: string) => Promise<Entry[] | { error: string 
       el.querySelector('p')?.textContent,
     ]),
   })
-  return { open, chosen, type, seen }
+  return { open, built, chosen, type, seen }
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0))
@@ -119,6 +121,20 @@ describe('CourseSearchList', () => {
     await nextTick()
     expect(seen()).toEqual({ notes: [], busy: false, rows: [] })
     expect(document.querySelector('.test-search')).not.toBeNull()
+  })
+
+  it('built again (a screen back from a course), its field holds the text its list is for', async () => {
+    const { answers, search } = controlled()
+    const { built, type, seen } = await show(search)
+    await type('augusta')
+    answers.augusta([{ id: 10101, name: 'Augusta National GC' }])
+    await settle()
+    built.value = false
+    await nextTick()
+    built.value = true
+    await nextTick()
+    expect(seen().rows).toEqual([['10101', 'Augusta National GC', 'Georgia, USA']])
+    expect((document.querySelector('.test-search') as HTMLInputElement).value).toBe('augusta')
   })
 
   it.each([

@@ -73,4 +73,21 @@ describe('latestSearch', () => {
     await runner.run('')
     expect(calls).toEqual([])
   })
+
+  it('a text cut under three characters gives up the search under way: its late answer is not shown', async () => {
+    // The server answers even so (the abort reached it too late).
+    const answers: Record<string, (value: unknown) => void> = {}
+    const search = (text: string) => new Promise<unknown>((resolve) => (answers[text] = resolve))
+    const { runner, shown, busy } = setUp(search)
+    const first = runner.run('roy')
+    answers.roy(['Royal'])
+    await first
+    const cut = runner.run('royal p')
+    await runner.run('ro')
+    expect(busy.at(-1)).toBe(false)
+    answers['royal p'](['Royal Pines'])
+    await cut
+    expect(shown).toEqual([['Royal']])
+    expect(busy.at(-1)).toBe(false)
+  })
 })

@@ -22,7 +22,16 @@ export function latestSearch<T>(options: {
 
   return {
     async run(text) {
-      if (text.length < minLength) return
+      if (text.length < minLength) {
+        // The search under way is for a text no longer in the field: its answer is not shown.
+        if (pending) {
+          pending.abort()
+          pending = null
+          shown = ++issued
+          options.busy(false)
+        }
+        return
+      }
       pending?.abort()
       const controller = new AbortController()
       pending = controller
