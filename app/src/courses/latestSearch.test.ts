@@ -74,6 +74,22 @@ describe('latestSearch', () => {
     expect(calls).toEqual([])
   })
 
+  it('a search given up shows nothing of it, even an answer that was already on its way', async () => {
+    const answers: Record<string, (value: unknown) => void> = {}
+    const search = (text: string) => new Promise<unknown>((resolve) => (answers[text] = resolve))
+    const { runner, shown } = setUp(search)
+    const given = runner.run('augusta')
+    runner.cancel()
+    answers.augusta(['Augusta National'])
+    await given
+    expect(shown).toEqual([])
+    // A search after it shows as ever.
+    const next = runner.run('royal')
+    answers.royal(['Royal Pines'])
+    await next
+    expect(shown).toEqual([['Royal Pines']])
+  })
+
   it('a text cut under three characters gives up the search under way: its late answer is not shown', async () => {
     // The server answers even so (the abort reached it too late).
     const answers: Record<string, (value: unknown) => void> = {}

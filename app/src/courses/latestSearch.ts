@@ -20,14 +20,19 @@ export function latestSearch<T>(options: {
   let shown = 0
   let pending: AbortController | null = null
 
+  // An answer already on its way when its search is given up is not shown either.
+  function giveUp(): void {
+    pending?.abort()
+    pending = null
+    shown = ++issued
+  }
+
   return {
     async run(text) {
       if (text.length < minLength) {
         // The search under way is for a text no longer in the field: its answer is not shown.
         if (pending) {
-          pending.abort()
-          pending = null
-          shown = ++issued
+          giveUp()
           options.busy(false)
         }
         return
@@ -46,8 +51,6 @@ export function latestSearch<T>(options: {
       }
       if (number === issued) options.busy(false)
     },
-    cancel() {
-      pending?.abort()
-    },
+    cancel: giveUp,
   }
 }
