@@ -7,7 +7,6 @@ import * as UserStore from './userStore'
 import LoginModule from './LoginModule.vue'
 
 let app: VueWrapper
-const flush = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 function mountGate(props: Record<string, unknown>) {
   app = mount(IonApp, {
@@ -38,7 +37,11 @@ describe('LoginModule', () => {
     const open = vi.fn(async () => {})
     mountGate({ id: 'members', text: 'Add your friends', cta: 'Add member', open })
     ;(document.querySelector('.login-module-cta') as HTMLElement).click()
-    await flush()
+    // The sheet is made in steps (its scripts, its element, then its page and step): wait for it
+    // rather than for a fixed time, which a first load of its scripts can outlast.
+    await vi.waitFor(() => expect(document.querySelector('ion-modal [data-step="login"]')).not.toBeNull(), {
+      timeout: 5000,
+    })
     const modal = AppStore.state.openModals.AuthModal as HTMLIonModalElement & {
       componentProps: { data: { screen: string; nextStep: () => Promise<void> } }
     }
