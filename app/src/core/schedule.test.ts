@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { afterModalOpens } from './schedule'
+import { defineComponent, h, type Ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { afterModalOpens, stepsBuilt } from './schedule'
 
 // A screen in a modal builds its content once the modal starts to open: never before, and never
 // left waiting for an opening that has already happened.
@@ -36,5 +38,31 @@ describe('afterModalOpens', () => {
     ['no element', () => null],
   ])('does not wait for %s', async (_name, element) => {
     expect(await settled(afterModalOpens(element()))).toBe(true)
+  })
+})
+
+describe('stepsBuilt', () => {
+  it('builds nothing at the mount, then one step per wait, each wait told its step, up to the count', async () => {
+    const waits: number[] = []
+    let release: () => void = () => {}
+    let built: Ref<number> | undefined
+    mount(
+      defineComponent({
+        setup() {
+          built = stepsBuilt(2, (step) => {
+            waits.push(step)
+            return new Promise<void>((resolve) => (release = resolve))
+          })
+          return () => h('div')
+        },
+      }),
+    )
+    expect(built!.value).toBe(0)
+    release()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(built!.value).toBe(1)
+    release()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect([built!.value, waits]).toEqual([2, [0, 1]])
   })
 })

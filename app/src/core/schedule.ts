@@ -1,3 +1,5 @@
+import { onMounted, ref, type Ref } from 'vue'
+
 /**
  * Resolves in a task of its own, after the browser has had the chance to paint and to handle
  * input. Start-up work awaits it between its large steps, so that no single step holds the phone's
@@ -38,4 +40,20 @@ export function afterModalOpens(el: Element | null | undefined): Promise<void> {
   return new Promise((resolve) =>
     modal.addEventListener('ionModalWillPresent', () => void afterNextFrame().then(resolve), { once: true }),
   )
+}
+
+/**
+ * How many of a screen's `count` later steps are built: none at its mount, then one more after
+ * each wait (`wait(step)`, a task of its own unless told otherwise), so that building the screen
+ * is short steps rather than one long block of the phone's thread.
+ */
+export function stepsBuilt(count: number, wait: (step: number) => Promise<void> = nextTask): Ref<number> {
+  const built = ref(0)
+  onMounted(async () => {
+    while (built.value < count) {
+      await wait(built.value)
+      built.value += 1
+    }
+  })
+  return built
 }
