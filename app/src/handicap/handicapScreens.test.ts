@@ -333,7 +333,8 @@ describe('HandicapSection', () => {
     await flush()
     expect(text('.exact-handicap')).toBe('12.3')
     expect($('.handicap-index .change.up')?.textContent?.trim()).toBe('0.4')
-    expect(text(selector)).toBe(label)
+    // The graph's drawing code loads with its first drawing: wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(text(selector)).toBe(label), { timeout: 5000 })
   })
 
   it('shows "N/A" without a handicap, skeletons while loading, and a plus index as golfers write it', async () => {
